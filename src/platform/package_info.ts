@@ -1,0 +1,4 @@
+export interface PackageInfo {
+  /** The app's version name, without build number. */
+  version(): Promise<string>;
+}
