@@ -16,6 +16,8 @@ export default tseslint.config(
     },
     rules: {
       'no-undef': 'off',
+      // The store, the id counter, the importer and the utilities are sets of static operations.
+      '@typescript-eslint/no-extraneous-class': 'off',
       '@typescript-eslint/no-non-null-assertion': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },

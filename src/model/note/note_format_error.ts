@@ -1,0 +1,4 @@
+/** A note object that breaks the reading rules of note files. */
+export class NoteFormatError extends Error {
+  override readonly name = 'NoteFormatError';
+}

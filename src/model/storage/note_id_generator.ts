@@ -1,0 +1,59 @@
+import type { FileSystem } from '../../platform/file_system';
+import { platform } from '../../platform/registry';
+import { LocalDB } from './local_db';
+
+const ID_KEY = 'id';
+const NUMERIC_FILE_NAME = /^([0-9]+)\.json$/;
+
+/** The highest note id found in the store, per file system, looked up once. */
+const storedIdFloors = new WeakMap<FileSystem, Promise<number>>();
+
+/** Hands out the id of every new note from a counter kept in the preferences. */
+export class IDProvider {
+  private static _lastRequest: Promise<unknown> = Promise.resolve();
+
+  static getNextId(): Promise<number> {
+    const request = IDProvider._lastRequest.then(async () => {
+      const [preferences, floor] = await Promise.all([
+        platform('preferences').getInstance(),
+        IDProvider._storedIdFloor(),
+      ]);
+      // The counter can fall behind the note files (the browser may lose the
+      // last preference writes when it is killed, or the preferences may be
+      // cleared): an id already used in the store would overwrite that note.
+      const next = Math.max(preferences.getInt(ID_KEY) ?? 0, floor) + 1;
+      preferences.setInt(ID_KEY, next);
+      return next;
+    });
+    IDProvider._lastRequest = request.catch(() => undefined);
+    return request;
+  }
+
+  private static _storedIdFloor(): Promise<number> {
+    const fileSystem = platform('fileSystem');
+    let floor = storedIdFloors.get(fileSystem);
+    if (floor === undefined) {
+      // An unreadable store leaves the counter alone in charge, and is looked at again next time.
+      floor = highestStoredId().catch(() => {
+        storedIdFloors.delete(fileSystem);
+        return 0;
+      });
+      storedIdFloors.set(fileSystem, floor);
+    }
+    return floor;
+  }
+}
+
+/**
+ * The highest id among the notes of the store, counting the ids inside the
+ * note files and numeric file names (an unreadable "7.json" still owns 7).
+ * Every id handed out later comes from the counter, so one look per run suffices.
+ */
+async function highestStoredId(): Promise<number> {
+  await LocalDB.createDirs();
+  const files = await LocalDB.readNoteFiles();
+  return files.reduce((highest, file) => {
+    const fromName = Number(NUMERIC_FILE_NAME.exec(file.name)?.[1] ?? 0);
+    return Math.max(highest, fromName, file.note?.id ?? 0);
+  }, 0);
+}

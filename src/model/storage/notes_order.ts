@@ -1,0 +1,66 @@
+/** The ordering file's text does not read as a list of ids. */
+export class OrderFormatError extends Error {
+  override readonly name = 'OrderFormatError';
+}
+
+const PLACEHOLDER = -2;
+const INTEGER = /^[+-]?[0-9]+$/;
+
+/** The note ids in display order; holds the placeholder -2 alone when there is no note. */
+export class NotesOrder {
+  ids: number[] = [PLACEHOLDER];
+
+  static fromString(text: string): NotesOrder {
+    const order = new NotesOrder();
+    order.ids = NotesOrder.elaborateString(text);
+    return order;
+  }
+
+  static elaborateString(text: string): number[] {
+    return text.split(';').map((piece) => {
+      const trimmed = piece.trim();
+      const value = Number(trimmed);
+      if (!INTEGER.test(trimmed) || !Number.isSafeInteger(value)) {
+        throw new OrderFormatError(`Not an id: "${piece}"`);
+      }
+      return value;
+    });
+  }
+
+  append(id: number): void {
+    this.removePlaceHolder();
+    this.ids.push(id);
+  }
+
+  insertAt(id: number, index: number): void {
+    this.removePlaceHolder();
+    this.ids.splice(index, 0, id);
+  }
+
+  moveTo(id: number, index: number): void {
+    this._removeFirst(id);
+    this.ids.splice(index, 0, id);
+  }
+
+  remove(id: number): void {
+    this._removeFirst(id);
+    this.addPlaceHolder();
+  }
+
+  addPlaceHolder(): void {
+    if (this.ids.length === 0) this.append(PLACEHOLDER);
+  }
+
+  removePlaceHolder(): void {
+    if (this.ids.length === 1 && this.ids[0] === PLACEHOLDER) this.ids = [];
+  }
+
+  toString(): string {
+    return this.ids.join(';');
+  }
+
+  private _removeFirst(id: number): void {
+    const index = this.ids.indexOf(id);
+    if (index >= 0) this.ids.splice(index, 1);
+  }
+}
