@@ -1,3 +1,26 @@
+import './styles.css';
 import { render } from 'preact';
+import { useEffect } from 'preact/hooks';
+import { LoadingPage } from './screen/loading';
+import { Navigator, screens } from './screen/navigator';
+import { SnackBarHost } from './widget/snack_bar';
 
-render(<main>Notes</main>, document.getElementById('app')!);
+// The platform services are registered before the app starts; the three
+// app-wide objects (NotesList, ChecklistManager, AppTheme) are created on first use.
+
+export function MyApp() {
+  useEffect(() => screens.start(<LoadingPage />), []);
+  return (
+    <>
+      <Navigator />
+      <SnackBarHost />
+    </>
+  );
+}
+
+function main(): void {
+  document.title = 'Notes';
+  render(<MyApp />, document.getElementById('app')!);
+}
+
+main();
