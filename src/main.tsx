@@ -1,12 +1,13 @@
 import './styles.css';
 import { render } from 'preact';
 import { useEffect } from 'preact/hooks';
+import { registerBrowserPlatform } from './platform/browser/register_browser_platform';
 import { LoadingPage } from './screen/loading';
 import { Navigator, screens } from './screen/navigator';
 import { SnackBarHost } from './widget/snack_bar';
 
-// The platform services are registered before the app starts; the three
-// app-wide objects (NotesList, ChecklistManager, AppTheme) are created on first use.
+// The three app-wide objects (NotesList, ChecklistManager, AppTheme) are
+// created on first use.
 
 export function MyApp() {
   useEffect(() => screens.start(<LoadingPage />), []);
@@ -20,6 +21,7 @@ export function MyApp() {
 
 function main(): void {
   document.title = 'Notes';
+  registerBrowserPlatform();
   render(<MyApp />, document.getElementById('app')!);
 }
 
