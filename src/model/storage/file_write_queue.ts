@@ -1,3 +1,4 @@
+import { isFileSystemError } from '../../platform/errors';
 import type { FileSystem } from '../../platform/file_system';
 import type { WriteFailureListener } from './write_failures';
 
@@ -45,10 +46,17 @@ export class FileWriteQueue {
     return this._lanes.get(path)?.drained ?? Promise.resolve();
   }
 
+  /** Resolves once nothing is running or waiting for any path. */
+  async allIdle(): Promise<void> {
+    while (this._lanes.size > 0) {
+      await Promise.all([...this._lanes.values()].map((lane) => lane.drained));
+    }
+  }
+
   private _enqueue(path: string, job: Job): Promise<void> {
     const lane = this._lanes.get(path);
     if (lane) {
-      if (!(job.kind === 'create-if-missing' && lane.next)) lane.next = job;
+      lane.next = job.kind === 'create-if-missing' ? afterWaiting(lane.next, job) : job;
       return lane.drained;
     }
     const created: Lane = { next: job, drained: Promise.resolve() };
@@ -81,7 +89,23 @@ export class FileWriteQueue {
         if (!(await fileSystem.fileExists(path))) await fileSystem.write(path, job.content());
         return;
       case 'delete':
-        return fileSystem.deleteFile(path);
+        try {
+          await fileSystem.deleteFile(path);
+        } catch (error) {
+          // A file that is not there is what a delete asks for.
+          if (!isFileSystemError(error, 'not-found')) throw error;
+        }
+        return;
     }
   }
+}
+
+/**
+ * The one job that does what the waiting job followed by a create-if-missing
+ * would: after a delete the file is missing, so the create becomes a write;
+ * after a write or a create the file is there and the create has nothing to do.
+ */
+function afterWaiting(waiting: Job | undefined, create: Job & { kind: 'create-if-missing' }): Job {
+  if (waiting === undefined) return create;
+  return waiting.kind === 'delete' ? { kind: 'write', content: create.content } : waiting;
 }
