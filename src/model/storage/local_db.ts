@@ -16,7 +16,7 @@ import { WriteFailures } from './write_failures';
 export type NoteFile =
   { name: string; note: Note; text?: undefined } | { name: string; note?: undefined; text: string };
 
-const lossyDecoder = new TextDecoder('utf-8');
+const lossyDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /** The note store: one JSON file per note in "notes", and the ordering file in "ordering". */
 export class LocalDB {
@@ -26,6 +26,8 @@ export class LocalDB {
     () => platform('fileSystem'),
     (path, error) => LocalDB.writeFailures.report(path, error),
   );
+  /** The write or delete asked for last, once it has queued its file jobs. */
+  private static _lastOperation: Promise<void> = Promise.resolve();
 
   static _localPath(): Promise<string> {
     return platform('fileSystem').documentsDirectory();
@@ -51,36 +53,56 @@ export class LocalDB {
   }
 
   static writeNote(note: Note, ordering: NotesOrder): Promise<void> {
-    return LocalDB._reportingFailures('notes', async () => {
+    return LocalDB._inCallOrder('notes', async () => {
       await LocalDB.createDirs();
       void LocalDB._writes.write(await LocalDB.getPathForNote(String(note.id)), () =>
         JSON.stringify(note.toJson()),
       );
-      void LocalDB.writeOrdering(ordering);
+      await LocalDB._queueOrdering(ordering);
     });
   }
 
   static writeOrdering(ordering: NotesOrder): Promise<void> {
-    return LocalDB._reportingFailures('ordering', async () => {
+    return LocalDB._inCallOrder('ordering', async () => {
       await LocalDB.createDirs();
-      void LocalDB._writes.write(await LocalDB.getPathForOrdering(), () => ordering.toString());
+      await LocalDB._queueOrdering(ordering);
     });
   }
 
   static deleteNote(id: number, ordering: NotesOrder): Promise<void> {
-    return LocalDB._reportingFailures('notes', async () => {
+    return LocalDB._inCallOrder('notes', async () => {
       void LocalDB._writes.delete(await LocalDB.getPathForNote(String(id)));
-      void LocalDB.writeOrdering(ordering);
+      await LocalDB.createDirs();
+      await LocalDB._queueOrdering(ordering);
     });
   }
 
-  /** Callers start these operations without waiting: a failure is reported, never thrown. */
-  private static async _reportingFailures(what: string, operation: () => Promise<void>) {
-    try {
-      await operation();
-    } catch (error) {
-      LocalDB.writeFailures.report(what, error);
-    }
+  /** Resolves once every write and delete asked for so far has been carried out. */
+  static async whenWritten(): Promise<void> {
+    let operation: Promise<void>;
+    do {
+      operation = LocalDB._lastOperation;
+      await operation;
+    } while (operation !== LocalDB._lastOperation);
+    await LocalDB._writes.allIdle();
+  }
+
+  private static async _queueOrdering(ordering: NotesOrder): Promise<void> {
+    void LocalDB._writes.write(await LocalDB.getPathForOrdering(), () => ordering.toString());
+  }
+
+  /**
+   * Runs the operation once those asked for before it have queued their
+   * writes. File systems do not answer in call order, and a write queued out of
+   * turn would let an older content, or a deleted note's file, land last.
+   * Callers start these operations without waiting: a failure is reported, never thrown.
+   */
+  private static _inCallOrder(what: string, operation: () => Promise<void>): Promise<void> {
+    const run = LocalDB._lastOperation
+      .then(operation)
+      .catch((error: unknown) => LocalDB.writeFailures.report(what, error));
+    LocalDB._lastOperation = run;
+    return run;
   }
 
   /** Every note of the store in display order, and the texts of the files that do not read. */
