@@ -15,11 +15,13 @@ export interface MemoryPlatform {
 /**
  * Registers a fresh in-memory file system and preference store and forgets
  * the app-wide state objects, so that each test starts from a new install.
+ * Writes still pending from an earlier test land first, on its own disk.
  * `wrap` puts a file system of the test's own in front of the memory one.
  */
-export function registerMemoryPlatform(
+export async function registerMemoryPlatform(
   wrap: (memory: MemoryFileSystem) => FileSystem = (memory) => memory,
-): MemoryPlatform {
+): Promise<MemoryPlatform> {
+  await settle();
   const memory = new MemoryFileSystem();
   const preferences = new MemoryPreferences();
   const fileSystem = wrap(memory);

@@ -36,8 +36,8 @@ function readsAsNote(text: string): boolean {
 
 let fileSystem: MemoryFileSystem;
 
-beforeEach(() => {
-  ({ fileSystem } = registerMemoryPlatform());
+beforeEach(async () => {
+  ({ fileSystem } = await registerMemoryPlatform());
 });
 
 describe('LocalDB.getNotes', () => {
@@ -250,7 +250,7 @@ describe('LocalDB writes', () => {
   it('reports a failed write instead of throwing it', async () => {
     const failures: unknown[] = [];
     const unsubscribe = LocalDB.writeFailures.subscribe((_, error) => failures.push(error));
-    ({ fileSystem } = registerMemoryPlatform((memory) => {
+    ({ fileSystem } = await registerMemoryPlatform((memory) => {
       memory.write = () => Promise.reject(new FileSystemError('quota', '/'));
       return memory;
     }));
@@ -278,7 +278,7 @@ describe('LocalDB under any order of file system answers', () => {
         fc.array(anyChange, { minLength: 1, maxLength: 6 }),
         async (scheduler, changes) => {
           let gated: GatedFileSystem | undefined;
-          const { fileSystem: memory } = registerMemoryPlatform((inner) => {
+          const { fileSystem: memory } = await registerMemoryPlatform((inner) => {
             gated = new GatedFileSystem(inner, (call) =>
               scheduler.schedule(Promise.resolve(), call),
             );
@@ -315,7 +315,7 @@ describe('LocalDB under any order of file system answers', () => {
   it('reads the first ordering file only once it is complete', async () => {
     await fc.assert(
       fc.asyncProperty(fc.scheduler(), async (scheduler) => {
-        registerMemoryPlatform(
+        await registerMemoryPlatform(
           (inner) =>
             new GatedFileSystem(inner, (call) => scheduler.schedule(Promise.resolve(), call)),
         );
@@ -345,7 +345,7 @@ describe('LocalDB with arbitrary bytes on disk', () => {
   it('never fails a load for a bad note file: its text is reported or it reads as a note', async () => {
     await fc.assert(
       fc.asyncProperty(anyBytes, async (bytes) => {
-        ({ fileSystem } = registerMemoryPlatform());
+        ({ fileSystem } = await registerMemoryPlatform());
         await writeStore(fileSystem, {
           notes: { '1.json': plainText(1), 'x.json': bytes },
           ordering: '1;0;2;3;4;5',
@@ -373,7 +373,7 @@ describe('LocalDB with arbitrary bytes on disk', () => {
   it('fails a load for an ordering file exactly when it does not read as an order', async () => {
     await fc.assert(
       fc.asyncProperty(orderingBytes, async (bytes) => {
-        ({ fileSystem } = registerMemoryPlatform());
+        ({ fileSystem } = await registerMemoryPlatform());
         await writeStore(fileSystem, { notes: { '1.json': plainText(1) }, ordering: bytes });
         let readable: boolean;
         try {

@@ -10,8 +10,8 @@ const plainText = (id: number) => JSON.stringify(new Plaintext(id, '', '', false
 let fileSystem: MemoryFileSystem;
 let preferences: MemoryPreferences;
 
-beforeEach(() => {
-  ({ fileSystem, preferences } = registerMemoryPlatform());
+beforeEach(async () => {
+  ({ fileSystem, preferences } = await registerMemoryPlatform());
 });
 
 describe('IDProvider.getNextId', () => {
