@@ -88,12 +88,14 @@ test.describe('swipe to delete', () => {
   test('without UNDO the message goes after 4 s and the note stays deleted', async ({ page }) => {
     await page.clock.install();
     const main = await openWith(page, NOTES, [2, 4, 5, 1, 3]);
+    await main.stopTime();
 
     await main.dragTile('Groceries', -300);
     await expect(main.snackBar).toContainText('Note deleted');
     await page.clock.runFor(3_900);
     await expect(main.snackBar).toBeVisible();
-    await page.clock.runFor(100);
+    // The 4 s count from the message's first frame.
+    await page.clock.runFor(200);
 
     await expect(main.snackBar).toHaveCount(0);
     await main.expectTitles(['Pinned first', 'Packing', '   ', 'New note']);
@@ -128,6 +130,7 @@ test.describe('long press', () => {
   }) => {
     await page.clock.install();
     const main = await openWith(page, NOTES, [2, 4, 5, 1, 3]);
+    await main.stopTime();
 
     await main.holdTile('Groceries', 500);
 
@@ -159,6 +162,7 @@ test.describe('long press', () => {
   test('a shorter hold is a tap, not a long press', async ({ page }) => {
     await page.clock.install();
     const main = await openWith(page, NOTES, [2, 4, 5, 1, 3]);
+    await main.stopTime();
 
     await main.holdTile('Groceries', 400);
 

@@ -103,6 +103,15 @@ export class MainPageModel {
     if (options.release) await this.page.mouse.up();
   }
 
+  /**
+   * Stops the page clock (installed by the test before the app loaded) where
+   * it is, so that from now on only the test moves the app's timers on.
+   */
+  async stopTime(): Promise<void> {
+    const now = await this.page.evaluate(() => Date.now());
+    await this.page.clock.pauseAt(now + 1_000);
+  }
+
   /** Holds the pointer still on the tile for the given time of the page clock (installed by the test). */
   async holdTile(title: string, ms: number): Promise<void> {
     const box = (await this.tile(title).boundingBox())!;
