@@ -1,6 +1,7 @@
 import './styles.css';
 import { render } from 'preact';
 import { useEffect } from 'preact/hooks';
+import { registerBrowserPlatform } from './platform/browser/register_browser_platform';
 import { LoadingPage } from './screen/loading';
 import { Navigator, screens } from './screen/navigator';
 import { SnackBarHost } from './widget/snack_bar';
@@ -19,6 +20,7 @@ export function MyApp() {
 }
 
 function main(): void {
+  registerBrowserPlatform();
   document.title = 'Notes';
   render(<MyApp />, document.getElementById('app')!);
 }
