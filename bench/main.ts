@@ -1,0 +1,86 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { chromiumPath, CPU_SLOWDOWN, PHONE } from './chromium';
+import { launchPlan } from './metrics/launch';
+import { parseOptions, type BenchOptions, type MetricId } from './options';
+import { runInterleaved, type BenchContext, type MetricPlan, type Sample } from './plan';
+import { Profiles } from './profiles';
+import { evaluateRows, formatTable, type RowResult } from './report';
+import { ROOT, startServer } from './static_server';
+
+const PLANS: Partial<Record<MetricId, (context: BenchContext) => MetricPlan>> = {
+  M1: launchPlan,
+};
+
+export interface BenchOutcome {
+  results: RowResult[];
+  samples: Map<string, Sample[]>;
+  table: string;
+}
+
+/** Builds (unless told not to), serves, runs the chosen metrics and returns their table. */
+export async function runBench(
+  options: BenchOptions,
+  log: (message: string) => void = (message) => console.error(message),
+): Promise<BenchOutcome> {
+  if (options.build) await build({ root: ROOT, logLevel: 'warn' });
+  const server = await startServer();
+  const profiles = new Profiles(server.origin);
+  try {
+    const context: BenchContext = { server, profiles, quick: options.quick, log };
+    const plans = options.metrics.flatMap((id) => {
+      const plan = PLANS[id];
+      return plan ? [plan(context)] : [];
+    });
+    for (const plan of plans) await plan.prepare();
+    const samples = await runInterleaved(
+      plans.flatMap((plan) => plan.trials),
+      options.runs,
+      log,
+    );
+    const results = evaluateRows(
+      plans.flatMap((plan) => plan.rows),
+      samples,
+    );
+    const table = formatTable(results);
+    if (options.out) {
+      writeFileSync(
+        options.out,
+        JSON.stringify(
+          {
+            date: new Date().toISOString(),
+            runs: options.runs,
+            quick: options.quick,
+            chromium: chromiumPath(),
+            cpuSlowdown: CPU_SLOWDOWN,
+            viewport: PHONE.viewport,
+            results,
+            samples: Object.fromEntries(samples),
+          },
+          null,
+          2,
+        ),
+      );
+    }
+    return { results, samples, table };
+  } finally {
+    await server.close();
+    profiles.dispose();
+  }
+}
+
+/** `npm run bench`: prints the table on stdout, progress on stderr; answers the exit code. */
+export async function main(argv: string[]): Promise<number> {
+  let options: BenchOptions;
+  try {
+    options = parseOptions(argv, join(ROOT, 'bench', 'results.json'));
+  } catch (error) {
+    console.error((error as Error).message);
+    return 2;
+  }
+  const { table } = await runBench(options);
+  console.log(table);
+  if (options.out) console.error(`Results written to ${options.out}`);
+  return 0;
+}

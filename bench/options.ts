@@ -1,0 +1,58 @@
+export const METRICS = ['M1', 'M2', 'M3', 'M4', 'M5', 'M6'] as const;
+export type MetricId = (typeof METRICS)[number];
+
+export interface BenchOptions {
+  /** Cold launches of each variant. */
+  runs: number;
+  /** One run of small sizes: shows that the harness works, measures nothing worth keeping. */
+  quick: boolean;
+  metrics: MetricId[];
+  /** Builds the app first; off when `dist/` is already the build to measure. */
+  build: boolean;
+  /** Where the results go as JSON; none when undefined. */
+  out: string | undefined;
+}
+
+export const USAGE = `Usage: npm run bench -- [--runs N] [--quick] [--metrics M1,M2,…] [--no-build] [--out FILE]
+  --runs N      cold launches of each variant (default 15)
+  --quick       one run of small sizes, to check that the bench works
+  --metrics     which of ${METRICS.join(', ')} to run (default all)
+  --no-build    measure the build already in dist/
+  --out FILE    where to write the results (default bench/results.json)`;
+
+/** Reads the command line; throws with the usage text when it does not read. */
+export function parseOptions(argv: string[], defaultOut: string): BenchOptions {
+  const options: BenchOptions = {
+    runs: 15,
+    quick: false,
+    metrics: [...METRICS],
+    build: true,
+    out: defaultOut,
+  };
+  let runsGiven = false;
+  for (let index = 0; index < argv.length; index++) {
+    const argument = argv[index]!;
+    const value = () => {
+      const next = argv[++index];
+      if (next === undefined) throw new Error(`${argument} needs a value\n${USAGE}`);
+      return next;
+    };
+    if (argument === '--quick') options.quick = true;
+    else if (argument === '--no-build') options.build = false;
+    else if (argument === '--runs') {
+      options.runs = Number(value());
+      runsGiven = true;
+      if (!Number.isInteger(options.runs) || options.runs < 1) {
+        throw new Error(`--runs takes a whole number of at least 1\n${USAGE}`);
+      }
+    } else if (argument === '--metrics') {
+      const wanted = value().toUpperCase().split(',');
+      const unknown = wanted.filter((id) => !(METRICS as readonly string[]).includes(id));
+      if (unknown.length > 0) throw new Error(`Unknown metrics: ${unknown.join(', ')}\n${USAGE}`);
+      options.metrics = wanted as MetricId[];
+    } else if (argument === '--out') options.out = value();
+    else throw new Error(`Unknown option ${argument}\n${USAGE}`);
+  }
+  if (options.quick && !runsGiven) options.runs = 1;
+  return options;
+}
