@@ -2,15 +2,25 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { chromiumPath, CPU_SLOWDOWN, PHONE } from './chromium';
+import { bytesPlan } from './metrics/bytes';
+import { checklistPlan } from './metrics/checklist';
+import { exportPlan } from './metrics/export';
+import { killPlan } from './metrics/kill';
 import { launchPlan } from './metrics/launch';
+import { typingPlan } from './metrics/typing';
 import { parseOptions, type BenchOptions, type MetricId } from './options';
 import { runInterleaved, type BenchContext, type MetricPlan, type Sample } from './plan';
 import { Profiles } from './profiles';
 import { evaluateRows, formatTable, type RowResult } from './report';
 import { ROOT, startServer } from './static_server';
 
-const PLANS: Partial<Record<MetricId, (context: BenchContext) => MetricPlan>> = {
+const PLANS: Record<MetricId, (context: BenchContext) => MetricPlan> = {
   M1: launchPlan,
+  M2: typingPlan,
+  M3: checklistPlan,
+  M4: killPlan,
+  M5: exportPlan,
+  M6: bytesPlan,
 };
 
 export interface BenchOutcome {
@@ -29,10 +39,7 @@ export async function runBench(
   const profiles = new Profiles(server.origin);
   try {
     const context: BenchContext = { server, profiles, quick: options.quick, log };
-    const plans = options.metrics.flatMap((id) => {
-      const plan = PLANS[id];
-      return plan ? [plan(context)] : [];
-    });
+    const plans = options.metrics.map((id) => PLANS[id](context));
     for (const plan of plans) await plan.prepare();
     const samples = await runInterleaved(
       plans.flatMap((plan) => plan.trials),
