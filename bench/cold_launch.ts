@@ -7,11 +7,11 @@ import type { Profiles } from './profiles';
  */
 export async function withColdLaunch<T>(
   profiles: Profiles,
-  template: string | undefined,
+  template: Promise<string> | undefined,
   use: (session: BrowserSession) => Promise<T>,
   slowdown = CPU_SLOWDOWN,
 ): Promise<T> {
-  const profile = profiles.fresh(template);
+  const profile = profiles.fresh(await template);
   try {
     const session = await launchBrowser(profile, slowdown);
     try {

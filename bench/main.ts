@@ -40,12 +40,13 @@ export async function runBench(
   try {
     const context: BenchContext = { server, profiles, quick: options.quick, log };
     const plans = options.metrics.map((id) => PLANS[id](context));
-    for (const plan of plans) await plan.prepare();
-    const samples = await runInterleaved(
-      plans.flatMap((plan) => plan.trials),
-      options.runs,
-      log,
-    );
+    const trials = plans
+      .flatMap((plan) => plan.trials)
+      .filter(
+        (trial) =>
+          options.only.length === 0 || options.only.some((text) => trial.key.includes(text)),
+      );
+    const samples = await runInterleaved(trials, options.runs, log);
     const results = evaluateRows(
       plans.flatMap((plan) => plan.rows),
       samples,

@@ -11,12 +11,15 @@ export interface BenchOptions {
   build: boolean;
   /** Where the results go as JSON; none when undefined. */
   out: string | undefined;
+  /** Runs only the trials whose names hold one of these texts; all when empty. */
+  only: string[];
 }
 
-export const USAGE = `Usage: npm run bench -- [--runs N] [--quick] [--metrics M1,M2,…] [--no-build] [--out FILE]
+export const USAGE = `Usage: npm run bench -- [--runs N] [--quick] [--metrics M1,M2,…] [--only TEXT,…] [--no-build] [--out FILE]
   --runs N      cold launches of each variant (default 15)
   --quick       one run of small sizes, to check that the bench works
   --metrics     which of ${METRICS.join(', ')} to run (default all)
+  --only        only the trials whose names hold one of the texts, e.g. "50 notes, 4 KiB,floor 50"
   --no-build    measure the build already in dist/
   --out FILE    where to write the results (default bench/results.json)`;
 
@@ -28,6 +31,7 @@ export function parseOptions(argv: string[], defaultOut: string): BenchOptions {
     metrics: [...METRICS],
     build: true,
     out: defaultOut,
+    only: [],
   };
   let runsGiven = false;
   for (let index = 0; index < argv.length; index++) {
@@ -50,7 +54,8 @@ export function parseOptions(argv: string[], defaultOut: string): BenchOptions {
       const unknown = wanted.filter((id) => !(METRICS as readonly string[]).includes(id));
       if (unknown.length > 0) throw new Error(`Unknown metrics: ${unknown.join(', ')}\n${USAGE}`);
       options.metrics = wanted as MetricId[];
-    } else if (argument === '--out') options.out = value();
+    } else if (argument === '--only') options.only = value().split(',');
+    else if (argument === '--out') options.out = value();
     else throw new Error(`Unknown option ${argument}\n${USAGE}`);
   }
   if (options.quick && !runsGiven) options.runs = 1;

@@ -33,9 +33,8 @@ export interface Row {
   readonly target?: Target;
 }
 
-/** What a metric adds to a bench run: its set-up, its trials and the lines it prints. */
+/** What a metric adds to a bench run: its trials (which set up what they need) and its lines. */
 export interface MetricPlan {
-  prepare(): Promise<void>;
   readonly trials: Trial[];
   readonly rows: Row[];
 }

@@ -13,16 +13,22 @@ import { BLANK_PATH } from './static_server';
  */
 export class Profiles {
   private readonly _root = mkdtempSync(join(tmpdir(), 'notes-bench-'));
-  private readonly _templates = new Map<string, string>();
+  private readonly _templates = new Map<string, Promise<string>>();
   private _count = 0;
 
   constructor(private readonly _origin: string) {}
 
-  /** The template profile whose store holds these files, made on first request. */
-  async seeded(name: string, files: StoreFiles): Promise<string> {
-    const known = this._templates.get(name);
-    if (known) return known;
-    const template = join(this._root, `template-${name}`);
+  /** The template profile whose store holds the files, made on the first request for the name. */
+  seeded(name: string, files: () => StoreFiles): Promise<string> {
+    let template = this._templates.get(name);
+    if (template === undefined) {
+      template = this._seed(join(this._root, `template-${name}`), files());
+      this._templates.set(name, template);
+    }
+    return template;
+  }
+
+  private async _seed(template: string, files: StoreFiles): Promise<string> {
     const session = await launchBrowser(template, 1);
     try {
       await session.page.goto(this._origin + BLANK_PATH);
@@ -30,7 +36,6 @@ export class Profiles {
     } finally {
       await session.close();
     }
-    this._templates.set(name, template);
     return template;
   }
 

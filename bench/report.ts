@@ -26,7 +26,10 @@ export function evaluateRows(rows: Row[], samples: Map<string, Sample[]>): RowRe
 }
 
 function verdict(target: Target | undefined, stats: Summary, ratio: number | undefined) {
-  if (target === undefined) return undefined;
+  // Without the floor of this run there is nothing to hold a ratio against.
+  if (target === undefined || (target.maxRatio !== undefined && ratio === undefined)) {
+    return undefined;
+  }
   const checks: boolean[] = [];
   if (target.maxRatio !== undefined) checks.push(ratio !== undefined && ratio <= target.maxRatio);
   if (target.maxValue !== undefined) checks.push(stats.median <= target.maxValue);

@@ -26,7 +26,8 @@ export function gzipBytes(path: string): number {
  */
 export function bytesPlan({ profiles, server }: BenchContext): MetricPlan {
   const notes = 50;
-  let template: string | undefined;
+  const template = () =>
+    profiles.seeded(`mixed-${notes}-${4 * KIB}`, () => storeFiles(mixedNotes(notes, 4 * KIB)));
   const key = `M6 app ${notes} notes`;
   const trial: Trial = {
     key,
@@ -34,7 +35,7 @@ export function bytesPlan({ profiles, server }: BenchContext): MetricPlan {
     run: () =>
       withColdLaunch(
         profiles,
-        template,
+        template(),
         async ({ page }) => {
           const { painted } = await openApp(page, server.origin, notes);
           const firstList = (await fetchedPaths(page)).filter(
@@ -74,11 +75,5 @@ export function bytesPlan({ profiles, server }: BenchContext): MetricPlan {
         minValue: 1,
       }),
     ],
-    async prepare() {
-      template = await profiles.seeded(
-        `mixed-${notes}-${4 * KIB}`,
-        storeFiles(mixedNotes(notes, 4 * KIB)),
-      );
-    },
   };
 }

@@ -38,7 +38,7 @@ export function checklistPlan({ profiles, server, quick }: BenchContext): Metric
   const keys = quick ? 10 : 40;
   const note = checklistNote(1, groups, items);
   const size = `${groups * items} items in ${groups} groups`;
-  let template: string | undefined;
+  const template = () => profiles.seeded(`checklist-${groups}-${items}`, () => storeFiles([note]));
 
   async function tickAndType(page: Page, locators: ItemLocators): Promise<Sample> {
     const since = await pageNow(page);
@@ -61,7 +61,7 @@ export function checklistPlan({ profiles, server, quick }: BenchContext): Metric
     {
       key: `M3 app ${size}`,
       run: () =>
-        withColdLaunch(profiles, template, async ({ page }) => {
+        withColdLaunch(profiles, template(), async ({ page }) => {
           await openApp(page, server.origin, 1);
           await openNote(page, note.title);
           return tickAndType(page, APP_ITEMS);
@@ -70,7 +70,7 @@ export function checklistPlan({ profiles, server, quick }: BenchContext): Metric
     {
       key: `M3 floor ${size}`,
       run: () =>
-        withColdLaunch(profiles, template, async ({ page }) => {
+        withColdLaunch(profiles, template(), async ({ page }) => {
           await addProbe(page);
           await page.goto(`${server.origin}/floors/checklist.html`);
           await page.evaluate(
@@ -95,8 +95,5 @@ export function checklistPlan({ profiles, server, quick }: BenchContext): Metric
   return {
     trials,
     rows: [row('tick an item', 'tickP95'), row('type in an item', 'typeP95')],
-    async prepare() {
-      template = await profiles.seeded(`checklist-${groups}-${items}`, storeFiles([note]));
-    },
   };
 }

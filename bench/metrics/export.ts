@@ -43,13 +43,13 @@ export function exportPlan({ profiles, server, quick }: BenchContext): MetricPla
   const largest = quick ? 64 * KIB : MIB;
   const notes = exportedNotes(count, largest);
   const label = `${count} notes, one of ${sizeLabel(largest)}`;
-  let template: string | undefined;
+  const template = () => profiles.seeded(`export-${count}-${largest}`, () => storeFiles(notes));
 
   const trials: Trial[] = [
     {
       key: `M5 app ${label}`,
       run: () =>
-        withColdLaunch(profiles, template, async ({ page }) => {
+        withColdLaunch(profiles, template(), async ({ page }) => {
           await openApp(page, server.origin, count);
           return timeExport(page, await openSyncScreen(page));
         }),
@@ -57,7 +57,7 @@ export function exportPlan({ profiles, server, quick }: BenchContext): MetricPla
     {
       key: `M5 floor ${label}`,
       run: () =>
-        withColdLaunch(profiles, template, async ({ page }) => {
+        withColdLaunch(profiles, template(), async ({ page }) => {
           await addProbe(page);
           await page.goto(`${server.origin}/floors/export.html`);
           const control = page.getByRole('button', { name: 'Export' });
@@ -89,8 +89,5 @@ export function exportPlan({ profiles, server, quick }: BenchContext): MetricPla
         target: { maxValue: 50 },
       },
     ],
-    async prepare() {
-      template = await profiles.seeded(`export-${count}-${largest}`, storeFiles(notes));
-    },
   };
 }

@@ -51,12 +51,13 @@ interface Variant {
 export function killPlan({ profiles, server, quick, log }: BenchContext): MetricPlan {
   const sizes = quick ? [4 * KIB] : [4 * KIB, 64 * KIB];
   const resolution = quick ? 100 : 10;
-  const templates = new Map<number, string>();
+  const template = (size: number) =>
+    profiles.seeded(`plain-${size}`, () => storeFiles([plainNote(1, size)]));
 
   function trial(size: number, name: string, variant: Variant): Trial {
     const key = `M4 ${name} body ${sizeLabel(size)}`;
     const keeps = async (waitMs: number) => {
-      const profile = profiles.fresh(templates.get(size));
+      const profile = profiles.fresh(await template(size));
       try {
         const browser = await launchKillableBrowser(profile);
         try {
@@ -115,14 +116,6 @@ export function killPlan({ profiles, server, quick, log }: BenchContext): Metric
       floor: `M4 floor body ${sizeLabel(size)}`,
       target: { maxRatio: 1.2, ...(size <= 64 * KIB ? { maxValue: 250 } : {}) },
     })),
-    async prepare() {
-      for (const size of sizes) {
-        templates.set(
-          size,
-          await profiles.seeded(`plain-${size}`, storeFiles([plainNote(1, size)])),
-        );
-      }
-    },
   };
 }
 

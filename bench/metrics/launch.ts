@@ -36,12 +36,33 @@ export function launchPlan(context: BenchContext): MetricPlan {
         { notes: 50, bodyBytes: MIB },
       ];
   const tileCounts = [...new Set(stores.map((store) => store.notes))];
-  const templates = new Map<string, string>();
-  const templateOf = (store: Store) => templates.get(templateName(store))!;
+  const templateOf = (store: Store) =>
+    profiles.seeded(templateName(store), () =>
+      storeFiles(mixedNotes(store.notes, store.bodyBytes)),
+    );
   const floorTemplate = (tiles: number) =>
     templateOf(
       stores.find((store) => store.notes === tiles && store.bodyBytes === main.bodyBytes)!,
     );
+  const floors = new Map<number, Promise<string>>();
+  /** The URL of the static copy of the app's list of that many tiles, made on first request. */
+  const floorUrl = (tiles: number) => {
+    let made = floors.get(tiles);
+    if (made === undefined) {
+      made = withColdLaunch(
+        profiles,
+        floorTemplate(tiles),
+        async ({ page }) => {
+          await launchUntilListed(page, `${server.origin}/`, tiles);
+          server.putPage(floorPage(tiles), await staticCopy(page));
+          return `${server.origin}/floors/pages/${floorPage(tiles)}.html`;
+        },
+        1,
+      );
+      floors.set(tiles, made);
+    }
+    return made;
+  };
 
   const appKey = (store: Store) => `M1 app ${notesLabel(store)}`;
   const floorKey = (tiles: number) => `M1 floor ${tiles} tiles`;
@@ -60,10 +81,12 @@ export function launchPlan(context: BenchContext): MetricPlan {
     })),
     ...tileCounts.map((tiles) => ({
       key: floorKey(tiles),
-      run: () =>
-        withColdLaunch(profiles, floorTemplate(tiles), ({ page }) =>
-          launchUntilListed(page, `${server.origin}/floors/pages/${floorPage(tiles)}.html`, tiles),
-        ),
+      run: async () => {
+        const url = await floorUrl(tiles);
+        return withColdLaunch(profiles, floorTemplate(tiles), ({ page }) =>
+          launchUntilListed(page, url, tiles),
+        );
+      },
     })),
   ];
 
@@ -91,31 +114,7 @@ export function launchPlan(context: BenchContext): MetricPlan {
     };
   }
 
-  return {
-    trials,
-    rows,
-    async prepare() {
-      for (const store of stores) {
-        const notes = mixedNotes(store.notes, store.bodyBytes);
-        templates.set(
-          templateName(store),
-          await profiles.seeded(templateName(store), storeFiles(notes)),
-        );
-      }
-      for (const tiles of tileCounts) {
-        const html = await withColdLaunch(
-          profiles,
-          floorTemplate(tiles),
-          async ({ page }) => {
-            await launchUntilListed(page, `${server.origin}/`, tiles);
-            return staticCopy(page);
-          },
-          1,
-        );
-        server.putPage(floorPage(tiles), html);
-      }
-    },
-  };
+  return { trials, rows };
 }
 
 /** Opens the URL in the fresh tab and times the list of `tiles` tiles: on screen, and at rest. */

@@ -13,7 +13,8 @@ import { typeAtEnd } from '../typing';
 export function typingPlan({ profiles, server, quick }: BenchContext): MetricPlan {
   const sizes = quick ? [4 * KIB] : [0, 64 * KIB, MIB];
   const keys = quick ? 20 : 50;
-  const templates = new Map<number, string>();
+  const template = (size: number) =>
+    profiles.seeded(`plain-${size}`, () => storeFiles([plainNote(1, size)]));
   const appKey = (size: number) => `M2 app body ${sizeLabel(size)}`;
   const floorKey = (size: number) => `M2 floor body ${sizeLabel(size)}`;
 
@@ -23,7 +24,7 @@ export function typingPlan({ profiles, server, quick }: BenchContext): MetricPla
       {
         key: appKey(size),
         run: () =>
-          withColdLaunch(profiles, templates.get(size), async ({ page }) => {
+          withColdLaunch(profiles, template(size), async ({ page }) => {
             await openApp(page, server.origin, 1);
             await openNote(page, note.title);
             return typeAtEnd(page, page.getByRole('textbox', { name: 'Note content' }), keys);
@@ -32,7 +33,7 @@ export function typingPlan({ profiles, server, quick }: BenchContext): MetricPla
       {
         key: floorKey(size),
         run: () =>
-          withColdLaunch(profiles, templates.get(size), async ({ page }) => {
+          withColdLaunch(profiles, template(size), async ({ page }) => {
             await addProbe(page);
             await page.goto(`${server.origin}/floors/textarea.html`);
             const field = page.getByRole('textbox', { name: 'Text' });
@@ -57,13 +58,5 @@ export function typingPlan({ profiles, server, quick }: BenchContext): MetricPla
       floor: floorKey(size),
       target: { maxRatio: 1.1 },
     })),
-    async prepare() {
-      for (const size of sizes) {
-        templates.set(
-          size,
-          await profiles.seeded(`plain-${size}`, storeFiles([plainNote(1, size)])),
-        );
-      }
-    },
   };
 }
