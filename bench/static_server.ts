@@ -33,11 +33,11 @@ export interface BenchServer {
 }
 
 /**
- * Serves the build at the root, the floor pages under /floors/ and fflate for
+ * Serves the build (by default the one in dist/) at the root, the floor pages under /floors/ and fflate for
  * the export's floor, on 127.0.0.1 at a free port. Nothing is compressed or
  * cached: each cold launch runs on a fresh profile anyway.
  */
-export async function startServer(): Promise<BenchServer> {
+export async function startServer(dist = DIST): Promise<BenchServer> {
   const pages = new Map<string, string>();
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
@@ -55,7 +55,7 @@ export async function startServer(): Promise<BenchServer> {
     }
     if (path === '/floors/fflate.js') return sendFile(response, FFLATE);
     if (path.startsWith('/floors/')) return sendFile(response, inside(FLOORS, path.slice(8)));
-    return sendFile(response, inside(DIST, path === '/' ? 'index.html' : path.slice(1)));
+    return sendFile(response, inside(dist, path === '/' ? 'index.html' : path.slice(1)));
   }
 
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
