@@ -13,16 +13,21 @@ const TICK_GAP_MS = 300;
 interface ItemLocators {
   box(page: Page): Locator;
   field(page: Page): Locator;
+  /** How many items the first group has checked. */
+  checkedCount(page: Page): Promise<number>;
 }
 
 const APP_ITEMS: ItemLocators = {
   box: (page) => page.locator('.checklist-tile__checkbox[aria-checked="false"]').first(),
   field: (page) => page.getByRole('textbox', { name: 'Item', exact: true }).first(),
+  checkedCount: async (page) =>
+    parseInt((await page.locator('.checklist-group-tile__count').first().textContent()) ?? '0'),
 };
 
 const FLOOR_ITEMS: ItemLocators = {
   box: (page) => page.locator('.unchecked .box').first(),
   field: (page) => page.locator('.unchecked .text').first(),
+  checkedCount: (page) => page.locator('.checked').first().locator('li').count(),
 };
 
 /**
@@ -40,12 +45,20 @@ export function checklistPlan({ profiles, server, quick }: BenchContext): Metric
   const size = `${groups * items} items in ${groups} groups`;
   const template = () => profiles.seeded(`checklist-${groups}-${items}`, () => storeFiles([note]));
 
+  /**
+   * Ticks the first unchecked item again and again (the next one takes its
+   * place), tapping its spot straight away: the locator's checks before a tap
+   * would run on the page's main thread, itself timed.
+   */
   async function tickAndType(page: Page, locators: ItemLocators): Promise<Sample> {
+    const box = (await locators.box(page).boundingBox())!;
     const since = await pageNow(page);
     for (let tick = 0; tick < ticks; tick++) {
-      await locators.box(page).click();
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       await sleep(TICK_GAP_MS);
     }
+    const checked = await locators.checkedCount(page);
+    if (checked !== ticks) throw new Error(`${checked} items checked by ${ticks} ticks`);
     const tickTimes = await eventDurations(page, 'click', since, ticks);
     const typed = await typeAtEnd(page, locators.field(page), keys);
     const ticked = latencies(tickTimes);
