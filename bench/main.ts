@@ -35,7 +35,7 @@ export async function runBench(
   log: (message: string) => void = (message) => console.error(message),
 ): Promise<BenchOutcome> {
   if (options.build) await build({ root: ROOT, logLevel: 'warn' });
-  const server = await startServer();
+  const server = await startServer(options.dist);
   const profiles = new Profiles(server.origin);
   try {
     const context: BenchContext = { server, profiles, quick: options.quick, log };
@@ -60,6 +60,7 @@ export async function runBench(
             date: new Date().toISOString(),
             runs: options.runs,
             quick: options.quick,
+            build: options.dist ?? 'dist',
             chromium: chromiumPath(),
             cpuSlowdown: CPU_SLOWDOWN,
             viewport: PHONE.viewport,

@@ -9,18 +9,21 @@ export interface BenchOptions {
   metrics: MetricId[];
   /** Builds the app first; off when `dist/` is already the build to measure. */
   build: boolean;
+  /** Another build to measure than the one in dist/ (then nothing is built). */
+  dist: string | undefined;
   /** Where the results go as JSON; none when undefined. */
   out: string | undefined;
   /** Runs only the trials whose names hold one of these texts; all when empty. */
   only: string[];
 }
 
-export const USAGE = `Usage: npm run bench -- [--runs N] [--quick] [--metrics M1,M2,…] [--only TEXT,…] [--no-build] [--out FILE]
+export const USAGE = `Usage: npm run bench -- [--runs N] [--quick] [--metrics M1,M2,…] [--only TEXT,…] [--no-build] [--dist DIR] [--out FILE]
   --runs N      cold launches of each variant (default 15)
   --quick       one run of small sizes, to check that the bench works
   --metrics     which of ${METRICS.join(', ')} to run (default all)
   --only        only the trials whose names hold one of the texts, e.g. "50 notes, 4 KiB,floor 50"
   --no-build    measure the build already in dist/
+  --dist DIR    measure the build in DIR instead (nothing is built)
   --out FILE    where to write the results (default bench/results.json)`;
 
 /** Reads the command line; throws with the usage text when it does not read. */
@@ -30,6 +33,7 @@ export function parseOptions(argv: string[], defaultOut: string): BenchOptions {
     quick: false,
     metrics: [...METRICS],
     build: true,
+    dist: undefined,
     out: defaultOut,
     only: [],
   };
@@ -55,7 +59,10 @@ export function parseOptions(argv: string[], defaultOut: string): BenchOptions {
       if (unknown.length > 0) throw new Error(`Unknown metrics: ${unknown.join(', ')}\n${USAGE}`);
       options.metrics = wanted as MetricId[];
     } else if (argument === '--only') options.only = value().split(',');
-    else if (argument === '--out') options.out = value();
+    else if (argument === '--dist') {
+      options.dist = value();
+      options.build = false;
+    } else if (argument === '--out') options.out = value();
     else throw new Error(`Unknown option ${argument}\n${USAGE}`);
   }
   if (options.quick && !runsGiven) options.runs = 1;

@@ -9,7 +9,7 @@ test('the bench times a cold launch and typing, beside their floors', async () =
   const out = test.info().outputPath('results.json');
 
   const { results } = await runBench(
-    { runs: 1, quick: true, metrics: ['M1', 'M2'], only: [], build: false, out },
+    { runs: 1, quick: true, metrics: ['M1', 'M2'], only: [], build: false, dist: undefined, out },
     () => undefined,
   );
 
