@@ -75,8 +75,12 @@ export function launchPlan(context: BenchContext): MetricPlan {
           const times = await launchUntilListed(page, `${server.origin}/`, store.notes);
           if (store !== heapStore) return times;
           await cdp.send('HeapProfiler.collectGarbage');
-          const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-          return { ...times, heap: usedSize / MIB };
+          // Text the browser decoded lives outside V8's own heap, as a backing store.
+          const { usedSize, backingStorageSize } = (await cdp.send('Runtime.getHeapUsage')) as {
+            usedSize: number;
+            backingStorageSize?: number;
+          };
+          return { ...times, heap: (usedSize + (backingStorageSize ?? 0)) / MIB };
         }),
     })),
     ...tileCounts.map((tiles) => ({
@@ -96,7 +100,7 @@ export function launchPlan(context: BenchContext): MetricPlan {
     ...stores.filter((store) => store !== main).map((store) => row(store, 'painted')),
     {
       metric: 'M1',
-      label: `JS heap after loading ${notesLabel(heapStore)}`,
+      label: `JS heap with its strings and buffers after loading ${notesLabel(heapStore)}`,
       measure: 'heap',
       unit: 'MiB',
       app: appKey(heapStore),
