@@ -37,9 +37,11 @@ export function bytesPlan({ profiles, server }: BenchContext): MetricPlan {
         profiles,
         template(),
         async ({ page }) => {
-          const { painted } = await openApp(page, server.origin, notes);
+          // What the page fetched before its first frame holding the list; what it
+          // fetches later (screens on top, fetched ahead) is not needed to paint it.
+          const { held } = await openApp(page, server.origin, notes);
           const firstList = (await fetchedPaths(page)).filter(
-            ({ path, start }) => start <= painted && PAINT_CODE.test(path),
+            ({ path, start }) => start <= held && PAINT_CODE.test(path),
           );
           const exportTile = await openSyncScreen(page);
           const beforeExport = new Set((await fetchedPaths(page)).map(({ path }) => path));
