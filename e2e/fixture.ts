@@ -1,0 +1,176 @@
+/**
+ * The shared fixture of the browser tests. Import `test` and `expect` from here,
+ * never from '@playwright/test'. Every test then fails when
+ * - the page asks for anything outside the app's origin (the request is
+ *   aborted, so nothing leaves the machine), or
+ * - the browser reports a Content-Security-Policy violation.
+ *
+ * Helpers:
+ * - `seedFiles(page, files)` stores files in the origin's private file system
+ *   before the app loads; `readFiles(page)` and `listFolders(page)` read it back.
+ * - `expectNoAxeViolations(page)` runs axe-core on the current page.
+ *
+ * Time: Playwright's own clock drives the app's timers, for example
+ *   await page.clock.install();
+ *   await page.goto('/');
+ *   await page.clock.runFor(5_000); // the start-up limit passes at once
+ */
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Page } from '@playwright/test';
+
+export { expect };
+
+/**
+ * A page of the app's origin that runs none of the app: the fixture answers it
+ * itself, so its storage is the app's while no app code touches it.
+ */
+export const BLANK_PATH = '/e2e-blank';
+const BLANK_PAGE = '<!doctype html><html lang="en"><title>Blank</title><main></main></html>';
+
+declare global {
+  interface Window {
+    __reportCspViolation?: (description: string) => void;
+  }
+}
+
+export const test = base.extend({
+  context: async ({ context, baseURL }, use) => {
+    const origin = new URL(baseURL!).origin;
+    const foreignRequests = new Set<string>();
+    const cspViolations: string[] = [];
+
+    const noteRequest = (url: string) => {
+      if (/^https?:/.test(url) && new URL(url).origin !== origin) foreignRequests.add(url);
+    };
+    context.on('request', (request) => noteRequest(request.url()));
+    await context.route('**/*', async (route) => {
+      const url = new URL(route.request().url());
+      if (url.origin !== origin) {
+        noteRequest(url.href);
+        await route.abort('blockedbyclient');
+      } else if (url.pathname === BLANK_PATH) {
+        await route.fulfill({ contentType: 'text/html', body: BLANK_PAGE });
+      } else {
+        await route.fallback();
+      }
+    });
+
+    await context.exposeBinding('__reportCspViolation', (_source, description: string) => {
+      cspViolations.push(description);
+    });
+    await context.addInitScript(() => {
+      document.addEventListener(
+        'securitypolicyviolation',
+        (event) => {
+          window.__reportCspViolation?.(
+            `${event.effectiveDirective} blocked ${event.blockedURI || 'inline code'} in ${event.documentURI}`,
+          );
+        },
+        true,
+      );
+    });
+    context.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) cspViolations.push(message.text());
+    });
+
+    await use(context);
+
+    expect([...foreignRequests], 'requests to other origins').toEqual([]);
+    expect(cspViolations, 'Content-Security-Policy violations').toEqual([]);
+  },
+});
+
+/**
+ * Opens the blank page of the app's origin. With `always` false it keeps a page
+ * that is already on an http page: the fixture lets pages reach no other origin.
+ */
+export async function openBlankPage(page: Page, options = { always: true }): Promise<void> {
+  if (options.always || !page.url().startsWith('http')) await page.goto(BLANK_PATH);
+}
+
+/**
+ * Stores the files in the origin's private file system, replacing any of the
+ * same path and creating their folders; a path ending in "/" makes an empty
+ * folder. Paths are relative to the app's documents directory:
+ *   await seedFiles(page, { 'notes/1.json': '{…}', 'ordering/ordering.json': '1' });
+ *   await page.goto('/');
+ * It leaves the page on the blank page of the origin, where no app code runs
+ * (OPFS is asynchronous, so the files must be in place before the app starts:
+ * go to the app afterwards).
+ */
+export async function seedFiles(
+  page: Page,
+  files: Record<string, string | Uint8Array>,
+): Promise<void> {
+  await openBlankPage(page);
+  const entries = Object.entries(files).map(([path, content]) =>
+    typeof content === 'string'
+      ? { path, text: content }
+      : { path, base64: Buffer.from(content).toString('base64') },
+  );
+  await page.evaluate(async (entries) => {
+    const root = await navigator.storage.getDirectory();
+    for (const { path, text, base64 } of entries) {
+      const segments = path.split('/');
+      const name = segments.pop()!;
+      let folder = root;
+      for (const segment of segments.filter(Boolean)) {
+        folder = await folder.getDirectoryHandle(segment, { create: true });
+      }
+      if (name === '') continue;
+      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(
+        text ?? Uint8Array.from(atob(base64!), (character) => character.charCodeAt(0)),
+      );
+      await writable.close();
+    }
+  }, entries);
+}
+
+/**
+ * Every file in the origin's private file system with its text (decoded as
+ * UTF-8, invalid bytes replaced), by path relative to the documents directory,
+ * e.g. { 'notes/1.json': '{…}', 'ordering/ordering.json': '1' }. Chromium's
+ * swap files of writes still open are left out. Reads from the page's current
+ * document, so the app may keep running.
+ */
+export async function readFiles(page: Page): Promise<Record<string, string>> {
+  return (await readTree(page)).files;
+}
+
+/** Every folder of the origin's private file system, e.g. ['export', 'notes', 'ordering']. */
+export async function listFolders(page: Page): Promise<string[]> {
+  return (await readTree(page)).folders;
+}
+
+async function readTree(page: Page): Promise<{ files: Record<string, string>; folders: string[] }> {
+  await openBlankPage(page, { always: false });
+  return page.evaluate(async () => {
+    const files: Record<string, string> = {};
+    const folders: string[] = [];
+    const visit = async (folder: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const handle of folder.values()) {
+        const path = prefix + handle.name;
+        if (handle instanceof FileSystemDirectoryHandle) {
+          folders.push(path);
+          await visit(handle, `${path}/`);
+        } else if (!handle.name.endsWith('.crswap')) {
+          files[path] = await (await (handle as FileSystemFileHandle).getFile()).text();
+        }
+      }
+    };
+    await visit(await navigator.storage.getDirectory(), '');
+    return { files, folders: folders.sort() };
+  });
+}
+
+/** Fails with the list of axe-core's findings when the page breaks any accessibility rule. */
+export async function expectNoAxeViolations(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(
+    violations.map(
+      ({ id, help, nodes }) => `${id}: ${help} (${nodes.map((node) => node.target).join(', ')})`,
+    ),
+    'accessibility violations',
+  ).toEqual([]);
+}

@@ -1,0 +1,80 @@
+import type { FilePicker, PickRequest, PickedFile } from '../file_picker';
+import type { FileSystem } from '../file_system';
+import { joinPath } from '../path';
+
+/**
+ * The platform's file dialog through `<input type=file>`. Every chosen file is
+ * copied into the app's file system, each into a folder of its own under
+ * "cache/picked" (so equal names never collide), and answered with the path of
+ * that copy: the importer may delete it, and the user's own file is never
+ * touched. A failed copy rejects.
+ */
+export class BrowserFilePicker implements FilePicker {
+  /**
+   * The input of the dialog that is open. A detached element that nothing
+   * refers to could be collected before the dialog answers.
+   */
+  private _openInput: HTMLInputElement | undefined;
+
+  constructor(private readonly _fileSystem: FileSystem) {}
+
+  /**
+   * Opens the dialog at once, within the tap that asked for it: browsers open
+   * file dialogs only during a user gesture.
+   */
+  async pickFiles(request: PickRequest): Promise<PickedFile[]> {
+    const files = await this._choose(request);
+    return files.length === 0 ? [] : this._copy(files);
+  }
+
+  /**
+   * Removes the copies of earlier runs. Called at start-up, when no import can
+   * still be reading one.
+   */
+  async clearCache(): Promise<void> {
+    const cache = await this._cacheFolder();
+    if (await this._fileSystem.directoryExists(cache))
+      await this._fileSystem.deleteDirectory(cache);
+  }
+
+  private _choose({ extension, multiple }: PickRequest): Promise<File[]> {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = `.${extension}`;
+      input.multiple = multiple;
+      const answer = (files: File[]) => {
+        if (this._openInput === input) this._openInput = undefined;
+        resolve(files);
+      };
+      input.addEventListener('change', () => answer([...(input.files ?? [])]), { once: true });
+      input.addEventListener('cancel', () => answer([]), { once: true });
+      this._openInput = input;
+      input.click();
+    });
+  }
+
+  private async _copy(files: File[]): Promise<PickedFile[]> {
+    const cache = await this._cacheFolder();
+    const picked: PickedFile[] = [];
+    const folders: string[] = [];
+    try {
+      for (const file of files) {
+        const folder = joinPath(cache, crypto.randomUUID());
+        folders.push(folder);
+        await this._fileSystem.createDirectory(folder, { recursive: true });
+        const path = joinPath(folder, file.name);
+        await this._fileSystem.write(path, new Uint8Array(await file.arrayBuffer()));
+        picked.push({ name: file.name, path });
+      }
+      return picked;
+    } catch (error) {
+      await Promise.allSettled(folders.map((folder) => this._fileSystem.deleteDirectory(folder)));
+      throw error;
+    }
+  }
+
+  private async _cacheFolder(): Promise<string> {
+    return joinPath(await this._fileSystem.documentsDirectory(), 'cache', 'picked');
+  }
+}

@@ -1,0 +1,210 @@
+import { FileSystemError, type FileSystemErrorCode } from '../errors';
+import type { DirectoryEntry, FileSystem } from '../file_system';
+import { splitPath } from '../path';
+import { decodeUtf8 } from '../utf8';
+
+/**
+ * Chromium writes through a swap file beside the real one ("<name>.crswap",
+ * "<name>.1.crswap", …) while a writable stream is open, and leaves it behind
+ * when the browser dies mid-write. It is never a file of the app.
+ */
+const isSwapFile = (name: string, kind: string): boolean =>
+  kind === 'file' && name.endsWith('.crswap');
+
+const errorCodes: Record<string, FileSystemErrorCode> = {
+  NotFoundError: 'not-found',
+  TypeMismatchError: 'type-mismatch',
+  QuotaExceededError: 'quota',
+};
+
+function toFileSystemError(error: unknown, path: string): FileSystemError {
+  if (error instanceof FileSystemError) return error;
+  const code = (error instanceof DOMException && errorCodes[error.name]) || 'io';
+  return new FileSystemError(code, path, { cause: error });
+}
+
+const hasName = (error: unknown, ...names: string[]): boolean =>
+  error instanceof DOMException && names.includes(error.name);
+
+/**
+ * The app's file system on the Origin Private File System. The documents
+ * directory is the origin's root "/". Whole-file writes go through
+ * `createWritable()`, which replaces the file only when the stream closes, so
+ * a write that fails half way leaves the old content.
+ */
+export class OpfsFileSystem implements FileSystem {
+  private _root: Promise<FileSystemDirectoryHandle> | undefined;
+
+  /** Whether this browser has the origin's file system with writable files. */
+  static isSupported(): boolean {
+    return (
+      typeof navigator !== 'undefined' &&
+      typeof navigator.storage?.getDirectory === 'function' &&
+      typeof FileSystemFileHandle !== 'undefined' &&
+      'createWritable' in FileSystemFileHandle.prototype
+    );
+  }
+
+  constructor() {
+    if (!OpfsFileSystem.isSupported()) {
+      throw new Error('This browser has no origin private file system with writable files');
+    }
+  }
+
+  documentsDirectory(): Promise<string> {
+    return Promise.resolve('/');
+  }
+
+  directoryExists(path: string): Promise<boolean> {
+    return this._exists(path, () => this._directory(splitPath(path)));
+  }
+
+  createDirectory(path: string, options?: { recursive?: boolean }): Promise<void> {
+    return this._run(path, async () => {
+      const segments = splitPath(path);
+      let directory = await this._rootHandle();
+      for (const [index, segment] of segments.entries()) {
+        const create = options?.recursive === true || index === segments.length - 1;
+        directory = await directory.getDirectoryHandle(segment, { create });
+      }
+    });
+  }
+
+  list(path: string): Promise<DirectoryEntry[]> {
+    return this._run(path, async () => {
+      const entries: DirectoryEntry[] = [];
+      for await (const [name, handle] of (await this._directory(splitPath(path))).entries()) {
+        if (!isSwapFile(name, handle.kind)) entries.push({ name, kind: handle.kind });
+      }
+      return entries;
+    });
+  }
+
+  deleteDirectory(path: string): Promise<void> {
+    return this._run(path, async () => {
+      const [parent, name] = await this._parentOf(path);
+      // removeEntry would delete a file of that name just as well.
+      await parent.getDirectoryHandle(name);
+      await parent.removeEntry(name, { recursive: true });
+    });
+  }
+
+  fileExists(path: string): Promise<boolean> {
+    return this._exists(path, () => this._file(path));
+  }
+
+  readBytes(path: string): Promise<Uint8Array> {
+    return this._run(path, async () => {
+      const file = await (await this._file(path)).getFile();
+      return new Uint8Array(await file.arrayBuffer());
+    });
+  }
+
+  async readText(path: string): Promise<string> {
+    return decodeUtf8(await this.readBytes(path), path);
+  }
+
+  write(path: string, data: string | Uint8Array): Promise<void> {
+    // The stream may read the bytes after the caller has moved on, so it gets its own copy.
+    const content = typeof data === 'string' ? data : data.slice();
+    return this._run(path, async () => {
+      const [parent, name] = await this._parentOf(path);
+      const existing = await parent.getFileHandle(name).catch((error: unknown) => {
+        if (hasName(error, 'NotFoundError')) return undefined;
+        throw error;
+      });
+      const handle = existing ?? (await parent.getFileHandle(name, { create: true }));
+      let writable: FileSystemWritableFileStream | undefined;
+      try {
+        writable = await handle.createWritable();
+        await writable.write(content);
+        await writable.close();
+      } catch (error) {
+        await writable?.abort().catch(() => undefined);
+        // A file that this write brought into being should not outlive it as an empty one.
+        if (existing === undefined) await parent.removeEntry(name).catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
+  deleteFile(path: string): Promise<void> {
+    return this._run(path, async () => {
+      const [parent, name] = await this._parentOf(path);
+      await parent.getFileHandle(name);
+      await parent.removeEntry(name);
+    });
+  }
+
+  /**
+   * Deletes the swap files that a browser which died mid-write left in any
+   * folder. A write that is still open holds a lock on its swap file, so its
+   * removal fails and that file is kept.
+   */
+  async removeStaleSwapFiles(): Promise<void> {
+    await this._removeSwapFilesIn(await this._rootHandle());
+  }
+
+  private async _removeSwapFilesIn(directory: FileSystemDirectoryHandle): Promise<void> {
+    const handles: FileSystemHandle[] = [];
+    try {
+      for await (const handle of directory.values()) handles.push(handle);
+    } catch (error) {
+      // The app may delete a folder (such as "temp") while this runs.
+      if (hasName(error, 'NotFoundError')) return;
+      throw error;
+    }
+    for (const handle of handles) {
+      if (handle instanceof FileSystemDirectoryHandle) {
+        await this._removeSwapFilesIn(handle);
+      } else if (isSwapFile(handle.name, handle.kind)) {
+        await directory.removeEntry(handle.name).catch((error: unknown) => {
+          if (!hasName(error, 'NoModificationAllowedError', 'NotFoundError')) throw error;
+        });
+      }
+    }
+  }
+
+  private _rootHandle(): Promise<FileSystemDirectoryHandle> {
+    this._root ??= navigator.storage.getDirectory();
+    return this._root;
+  }
+
+  private async _directory(segments: string[]): Promise<FileSystemDirectoryHandle> {
+    let directory = await this._rootHandle();
+    for (const segment of segments) directory = await directory.getDirectoryHandle(segment);
+    return directory;
+  }
+
+  private async _file(path: string): Promise<FileSystemFileHandle> {
+    const [parent, name] = await this._parentOf(path);
+    return parent.getFileHandle(name);
+  }
+
+  private async _parentOf(path: string): Promise<[FileSystemDirectoryHandle, string]> {
+    const segments = splitPath(path);
+    const name = segments.pop();
+    // The root is a folder that has no parent: it is neither a file nor removable.
+    if (name === undefined) throw new FileSystemError('type-mismatch', path);
+    return [await this._directory(segments), name];
+  }
+
+  private async _exists(path: string, find: () => Promise<unknown>): Promise<boolean> {
+    try {
+      await find();
+      return true;
+    } catch (error) {
+      if (hasName(error, 'NotFoundError', 'TypeMismatchError')) return false;
+      if (error instanceof FileSystemError && error.code === 'type-mismatch') return false;
+      throw toFileSystemError(error, path);
+    }
+  }
+
+  private async _run<T>(path: string, operation: () => Promise<T>): Promise<T> {
+    try {
+      return await operation();
+    } catch (error) {
+      throw toFileSystemError(error, path);
+    }
+  }
+}
