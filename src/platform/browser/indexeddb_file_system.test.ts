@@ -1,7 +1,14 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fileSystemContract } from '../file_system_contract';
 import { IndexedDBFileSystem } from './indexeddb_file_system';
+
+describe('IndexedDBFileSystem keeps the file-system contract', () => {
+  for (const { name, run } of fileSystemContract(() => new IndexedDBFileSystem(new IDBFactory()))) {
+    it(name, run);
+  }
+});
 
 describe('IndexedDBFileSystem', () => {
   afterEach(() => vi.restoreAllMocks());
