@@ -1,5 +1,30 @@
+import './styles.css';
 import { render } from 'preact';
+import { useEffect } from 'preact/hooks';
+import { registerBrowserPlatform } from './platform/browser/register_browser_platform';
 import { registerServiceWorker } from './platform/browser/service_worker';
+import { LoadingPage } from './screen/loading';
+import { Navigator, screens } from './screen/navigator';
+import { SnackBarHost } from './widget/snack_bar';
 
-render(<main>Notes</main>, document.getElementById('app')!);
-void registerServiceWorker();
+// The three app-wide objects (NotesList, ChecklistManager, AppTheme) are
+// created on first use.
+
+export function MyApp() {
+  useEffect(() => screens.start(<LoadingPage />), []);
+  return (
+    <>
+      <Navigator />
+      <SnackBarHost />
+    </>
+  );
+}
+
+function main(): void {
+  document.title = 'Notes';
+  registerBrowserPlatform();
+  render(<MyApp />, document.getElementById('app')!);
+  void registerServiceWorker();
+}
+
+main();

@@ -1,5 +1,10 @@
+import { isFileSystemError } from '../../platform/errors';
 import type { FileSystem } from '../../platform/file_system';
-import type { WriteFailureListener } from './write_failures';
+import { joinPath, splitPath } from '../../platform/path';
+import type { WriteFailures } from './write_failures';
+
+/** A failed write is tried again after this pause, unless a newer change comes first. */
+export const RETRY_MS = 3000;
 
 type Job =
   | { kind: 'write'; content: () => string }
@@ -12,18 +17,22 @@ interface Lane {
 }
 
 /**
- * Serialises the writes and deletes of each file: a job waits for the one
+ * Serialises the writes and deletes of each file of the documents directory,
+ * named by its path inside that directory: a job waits for the one
  * before it on the same path, so writes never interleave and the job started
  * last decides what the file holds. Only the newest waiting job is kept, since
  * the content is produced when the job runs and would be the same for all of
- * them.
+ * them. A failed job is tried again with the next change of the file, or
+ * after a pause; the previous content stays in place until then.
  */
 export class FileWriteQueue {
   private readonly _lanes = new Map<string, Lane>();
+  /** The newest job of each path, until it has succeeded. */
+  private readonly _newest = new Map<string, Job>();
 
   constructor(
     private readonly _fileSystem: () => FileSystem,
-    private readonly _onFailure: WriteFailureListener = () => {},
+    private readonly _failures?: WriteFailures,
   ) {}
 
   /** Resolves once the file holds this content or a later one. */
@@ -46,6 +55,7 @@ export class FileWriteQueue {
   }
 
   private _enqueue(path: string, job: Job): Promise<void> {
+    if (!(job.kind === 'create-if-missing' && this._newest.has(path))) this._newest.set(path, job);
     const lane = this._lanes.get(path);
     if (lane) {
       if (!(job.kind === 'create-if-missing' && lane.next)) lane.next = job;
@@ -65,23 +75,53 @@ export class FileWriteQueue {
       lane.next = undefined;
       try {
         await this._run(path, job);
+        if (this._newest.get(path) === job) {
+          this._newest.delete(path);
+          this._failures?.recovered(path);
+        }
       } catch (error) {
-        this._onFailure(path, error);
+        this._failures?.report(path, error);
+        this._retryLater(path, job);
       }
     }
     this._lanes.delete(path);
   }
 
-  private async _run(path: string, job: Job): Promise<void> {
+  private _retryLater(path: string, job: Job): void {
+    setTimeout(() => {
+      if (this._newest.get(path) === job) void this._enqueue(path, job);
+    }, RETRY_MS);
+  }
+
+  private async _run(relativePath: string, job: Job): Promise<void> {
     const fileSystem = this._fileSystem();
+    const path = joinPath(await fileSystem.documentsDirectory(), relativePath);
     switch (job.kind) {
       case 'write':
-        return fileSystem.write(path, job.content());
+        return writeCreatingFolder(fileSystem, path, job.content());
       case 'create-if-missing':
-        if (!(await fileSystem.fileExists(path))) await fileSystem.write(path, job.content());
+        if (!(await fileSystem.fileExists(path))) {
+          await writeCreatingFolder(fileSystem, path, job.content());
+        }
         return;
       case 'delete':
-        return fileSystem.deleteFile(path);
+        // A file that is already gone is what a delete asks for.
+        return fileSystem.deleteFile(path).catch((error: unknown) => {
+          if (!isFileSystemError(error, 'not-found')) throw error;
+        });
     }
+  }
+}
+
+/** Writes the file, creating its folder first when it has gone missing. */
+async function writeCreatingFolder(fileSystem: FileSystem, path: string, content: string) {
+  try {
+    await fileSystem.write(path, content);
+  } catch (error) {
+    if (!isFileSystemError(error, 'not-found')) throw error;
+    await fileSystem.createDirectory(joinPath(...splitPath(path).slice(0, -1)), {
+      recursive: true,
+    });
+    await fileSystem.write(path, content);
   }
 }

@@ -18,69 +18,57 @@ export type NoteFile =
 
 const lossyDecoder = new TextDecoder('utf-8');
 
+const NOTES_FOLDER = 'notes';
+const ORDERING_FOLDER = 'ordering';
+/** Files are queued for writing by their path inside the documents directory. */
+const ORDERING_FILE = `${ORDERING_FOLDER}/ordering.json`;
+const noteFile = (id: number) => `${NOTES_FOLDER}/${id}.json`;
+
 /** The note store: one JSON file per note in "notes", and the ordering file in "ordering". */
 export class LocalDB {
   /** Writes are started and not waited for; this is where their failures are told. */
   static readonly writeFailures = new WriteFailures();
-  static readonly _writes = new FileWriteQueue(
-    () => platform('fileSystem'),
-    (path, error) => LocalDB.writeFailures.report(path, error),
-  );
+  static readonly _writes = new FileWriteQueue(() => platform('fileSystem'), LocalDB.writeFailures);
 
   static _localPath(): Promise<string> {
     return platform('fileSystem').documentsDirectory();
   }
 
   static async getPathForNote(id: string): Promise<string> {
-    return joinPath(await LocalDB._localPath(), 'notes', `${id}.json`);
+    return joinPath(await LocalDB._localPath(), NOTES_FOLDER, `${id}.json`);
   }
 
   static async getPathForOrdering(): Promise<string> {
-    return joinPath(await LocalDB._localPath(), 'ordering', 'ordering.json');
+    return joinPath(await LocalDB._localPath(), ORDERING_FILE);
   }
 
   static async createDirs(): Promise<void> {
     const fileSystem = platform('fileSystem');
-    for (const name of ['notes', 'ordering']) {
+    for (const name of [NOTES_FOLDER, ORDERING_FOLDER]) {
       const folder = joinPath(await LocalDB._localPath(), name);
       if (!(await fileSystem.directoryExists(folder))) await fileSystem.createDirectory(folder);
     }
-    void LocalDB._writes.createIfMissing(await LocalDB.getPathForOrdering(), () =>
-      new NotesOrder().toString(),
-    );
+    void LocalDB._writes.createIfMissing(ORDERING_FILE, () => new NotesOrder().toString());
   }
 
+  /*
+   * The writes below are queued at once, in call order, so that the last change
+   * asked for is the one that lands; each write creates its folder if needed.
+   */
+
   static writeNote(note: Note, ordering: NotesOrder): Promise<void> {
-    return LocalDB._reportingFailures('notes', async () => {
-      await LocalDB.createDirs();
-      void LocalDB._writes.write(await LocalDB.getPathForNote(String(note.id)), () =>
-        JSON.stringify(note.toJson()),
-      );
-      void LocalDB.writeOrdering(ordering);
-    });
+    void LocalDB._writes.write(noteFile(note.id), () => JSON.stringify(note.toJson()));
+    return LocalDB.writeOrdering(ordering);
   }
 
   static writeOrdering(ordering: NotesOrder): Promise<void> {
-    return LocalDB._reportingFailures('ordering', async () => {
-      await LocalDB.createDirs();
-      void LocalDB._writes.write(await LocalDB.getPathForOrdering(), () => ordering.toString());
-    });
+    void LocalDB._writes.write(ORDERING_FILE, () => ordering.toString());
+    return Promise.resolve();
   }
 
   static deleteNote(id: number, ordering: NotesOrder): Promise<void> {
-    return LocalDB._reportingFailures('notes', async () => {
-      void LocalDB._writes.delete(await LocalDB.getPathForNote(String(id)));
-      void LocalDB.writeOrdering(ordering);
-    });
-  }
-
-  /** Callers start these operations without waiting: a failure is reported, never thrown. */
-  private static async _reportingFailures(what: string, operation: () => Promise<void>) {
-    try {
-      await operation();
-    } catch (error) {
-      LocalDB.writeFailures.report(what, error);
-    }
+    void LocalDB._writes.delete(noteFile(id));
+    return LocalDB.writeOrdering(ordering);
   }
 
   /** Every note of the store in display order, and the texts of the files that do not read. */
@@ -96,7 +84,7 @@ export class LocalDB {
   /** Reads every file of the notes folder, in listing order. */
   static async readNoteFiles(): Promise<NoteFile[]> {
     const fileSystem = platform('fileSystem');
-    const paths = await LocalDB.filterFiles(joinPath(await LocalDB._localPath(), 'notes'));
+    const paths = await LocalDB.filterFiles(joinPath(await LocalDB._localPath(), NOTES_FOLDER));
     return Promise.all(
       paths.map(async (path): Promise<NoteFile> => {
         const name = path.slice(path.lastIndexOf('/') + 1);
@@ -135,8 +123,8 @@ export class LocalDB {
   }
 
   static async sortByOrdering(notes: Note[]): Promise<Note[]> {
+    await LocalDB._writes.idle(ORDERING_FILE);
     const path = await LocalDB.getPathForOrdering();
-    await LocalDB._writes.idle(path);
     const order = NotesOrder.fromString(await platform('fileSystem').readText(path));
     return order.ids.flatMap((id) => notes.filter((note) => note.id === id));
   }

@@ -1,16 +1,27 @@
-export type WriteFailureListener = (path: string, error: unknown) => void;
+import { ChangeNotifier } from '../../platform/change_notifier';
 
-/** Tells whoever listens that a write or delete of the store failed. */
-export class WriteFailures {
-  private readonly _listeners = new Set<WriteFailureListener>();
+/**
+ * Whether the store's writes are failing. Listeners are told when a burst of
+ * failures starts and when every failed file has been written again.
+ */
+export class WriteFailures extends ChangeNotifier {
+  private readonly _failingPaths = new Set<string>();
+  /** The last error, for whoever wants to tell a full disk from other faults. */
+  lastError: unknown;
 
-  /** Adds the listener; the answer removes it again. */
-  subscribe(listener: WriteFailureListener): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+  get failing(): boolean {
+    return this._failingPaths.size > 0;
   }
 
   report(path: string, error: unknown): void {
-    for (const listener of [...this._listeners]) listener(path, error);
+    const wasFailing = this.failing;
+    this._failingPaths.add(path);
+    this.lastError = error;
+    if (!wasFailing) this.notifyListeners();
+  }
+
+  recovered(path: string): void {
+    if (!this._failingPaths.delete(path) || this.failing) return;
+    this.notifyListeners();
   }
 }

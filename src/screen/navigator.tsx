@@ -1,0 +1,162 @@
+import type { VNode } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { ChangeNotifier } from '../platform/change_notifier';
+import { useListen } from '../platform/use_listen';
+
+/** The standard page transition: the incoming screen slides in from the right. */
+export const PAGE_TRANSITION_MS = 300;
+const PAGE_EASING = 'cubic-bezier(0.645, 0.045, 0.355, 1)';
+
+interface Route {
+  readonly key: number;
+  readonly page: VNode;
+  /** Popped: slides out, then goes. Replaced: stays under the new screen until it has slid in. */
+  leaving: false | 'popped' | 'replaced';
+  /** Slides in when first drawn. */
+  readonly entering: boolean;
+}
+
+interface HistoryState {
+  screen: number;
+}
+
+const depthOf = (state: unknown): number =>
+  typeof (state as HistoryState | null)?.screen === 'number' ? (state as HistoryState).screen : 0;
+
+/**
+ * The stack of open screens, kept in step with the browser's history so that
+ * the phone's back gesture closes the screen on top.
+ */
+export class ScreenStack extends ChangeNotifier {
+  routes: Route[] = [];
+  private _nextKey = 0;
+
+  /** Starts the stack with its first screen and listens to back navigation; answers the cleanup. */
+  start(first: VNode): () => void {
+    this.routes = [this._route(first, false)];
+    const startDepth = depthOf(history.state);
+    // A reload on a screen above the first one would otherwise leave history
+    // entries that no screen answers to.
+    if (startDepth > 0) history.go(-startDepth);
+    else history.replaceState({ screen: 0 } satisfies HistoryState, '');
+    const onPopState = (event: PopStateEvent) => this._popTo(depthOf(event.state));
+    window.addEventListener('popstate', onPopState);
+    this.notifyListeners();
+    return () => window.removeEventListener('popstate', onPopState);
+  }
+
+  /** Opens a screen on top of the current one. */
+  open(page: VNode): void {
+    this.routes = [...this._present(), this._route(page, true)];
+    history.pushState({ screen: this._present().length - 1 } satisfies HistoryState, '');
+    this.notifyListeners();
+  }
+
+  /** Replaces the current screen for good. */
+  replace(page: VNode): void {
+    const present = this._present();
+    const replaced = present[present.length - 1];
+    if (replaced) replaced.leaving = 'replaced';
+    this.routes = [...this.routes, this._route(page, true)];
+    this.notifyListeners();
+  }
+
+  /** Closes the screen on top, as the system's back action does. */
+  back(): void {
+    history.back();
+  }
+
+  /** Called when a screen's slide ends. */
+  _settled(key: number): void {
+    const settledRoute = this.routes.find((route) => route.key === key);
+    if (!settledRoute) return;
+    const index = this.routes.indexOf(settledRoute);
+    // A route that has slid in makes every leaving route below it go too.
+    const remaining = this.routes.filter(
+      (route, i) => !(route.leaving && (route.key === key || i < index)),
+    );
+    if (remaining.length === this.routes.length) return;
+    this.routes = remaining;
+    this.notifyListeners();
+  }
+
+  private _popTo(depth: number): void {
+    const present = this._present();
+    if (present.length - 1 <= depth) return;
+    present.slice(depth + 1).forEach((route) => (route.leaving = 'popped'));
+    this.routes = [...this.routes];
+    this.notifyListeners();
+  }
+
+  private _present(): Route[] {
+    return this.routes.filter((route) => !route.leaving);
+  }
+
+  private _route(page: VNode, entering: boolean): Route {
+    return { key: this._nextKey++, page, leaving: false, entering };
+  }
+}
+
+export const screens = new ScreenStack();
+
+export function openPage(page: VNode): void {
+  screens.open(page);
+}
+
+export function replacePage(page: VNode): void {
+  screens.replace(page);
+}
+
+export function closePage(): void {
+  screens.back();
+}
+
+export function Navigator() {
+  const { routes } = useListen(screens);
+  const topKey = routes.filter((route) => !route.leaving).at(-1)?.key;
+  return (
+    <div class="navigator">
+      {routes.map((route) => (
+        <PageFrame key={route.key} route={route} isTop={route.key === topKey} />
+      ))}
+    </div>
+  );
+}
+
+function PageFrame({ route, isTop }: { route: Route; isTop: boolean }) {
+  const frame = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const element = frame.current!;
+    if (!route.entering) return;
+    const animation = slide(element, ['translateX(100%)', 'none']);
+    void animation.finished.then(
+      () => screens._settled(route.key),
+      () => undefined,
+    );
+    return () => animation.cancel();
+  }, []);
+
+  useLayoutEffect(() => {
+    if (route.leaving !== 'popped') return;
+    const animation = slide(frame.current!, ['none', 'translateX(100%)']);
+    void animation.finished.then(
+      () => screens._settled(route.key),
+      () => undefined,
+    );
+  }, [route.leaving]);
+
+  return (
+    <div class="page" ref={frame} inert={!isTop} aria-hidden={isTop ? undefined : 'true'}>
+      {route.page}
+    </div>
+  );
+}
+
+function slide(element: HTMLElement, transforms: [string, string]): Animation {
+  const reduced = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  return element.animate(
+    transforms.map((transform) => ({ transform })),
+    { duration: reduced ? 0 : PAGE_TRANSITION_MS, easing: PAGE_EASING, fill: 'forwards' },
+  );
+}

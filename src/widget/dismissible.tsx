@@ -1,0 +1,179 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+
+/** Slide out after a swipe past the threshold, then close the gap, then dismiss. */
+export const SLIDE_OUT_MS = 200;
+export const COLLAPSE_MS = 300;
+/** A release past this share of the width dismisses, as does a leftward fling. */
+const DISMISS_THRESHOLD = 0.4;
+const FLING_VELOCITY_PX_PER_MS = 0.7;
+/** Movement before a gesture is taken as a horizontal drag or as a scroll. */
+const SLOP_PX = 8;
+
+interface Gesture {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  mode: 'undecided' | 'dragging' | 'scrolling';
+  offset: number;
+  samples: { x: number; t: number }[];
+}
+
+interface DismissibleProps {
+  children: ComponentChildren;
+  /** Shown in the space the moving child uncovers. */
+  background: ComponentChildren;
+  onDismissed: () => void;
+  class?: string;
+}
+
+/**
+ * Lets the child be swiped away from right to left (the other direction does
+ * nothing). Vertical movement is left to the scrolling list. The Delete key
+ * does the same for keyboard users.
+ */
+export function Dismissible({
+  children,
+  background,
+  onDismissed,
+  class: className,
+}: DismissibleProps) {
+  const root = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const backdrop = useRef<HTMLDivElement>(null);
+  const dismissedRef = useRef(onDismissed);
+  dismissedRef.current = onDismissed;
+  const gesture = useRef<Gesture | undefined>(undefined);
+  const busy = useRef(false);
+  const suppressClick = useRef(false);
+  const animations = useRef<Animation[]>([]);
+
+  useEffect(() => () => animations.current.forEach((animation) => animation.cancel()), []);
+
+  const setOffset = (offset: number) => {
+    content.current!.style.transform = offset === 0 ? '' : `translateX(${offset}px)`;
+    backdrop.current!.style.visibility = offset < 0 ? 'visible' : 'hidden';
+  };
+
+  const track = (animation: Animation) => {
+    animations.current.push(animation);
+    return animation.finished;
+  };
+
+  const dismiss = async (from: number) => {
+    busy.current = true;
+    const width = root.current!.offsetWidth;
+    setOffset(from || -1);
+    await track(
+      content.current!.animate(
+        [{ transform: `translateX(${from}px)` }, { transform: `translateX(${-width}px)` }],
+        { duration: SLIDE_OUT_MS, easing: 'ease-out', fill: 'forwards' },
+      ),
+    );
+    const height = root.current!.offsetHeight;
+    backdrop.current!.style.visibility = 'hidden';
+    await track(
+      root.current!.animate([{ height: `${height}px` }, { height: '0px' }], {
+        duration: COLLAPSE_MS,
+        easing: 'ease-in-out',
+        fill: 'forwards',
+      }),
+    );
+    dismissedRef.current();
+  };
+
+  const springBack = async (from: number) => {
+    busy.current = true;
+    await track(
+      content.current!.animate([{ transform: `translateX(${from}px)` }, { transform: 'none' }], {
+        duration: SLIDE_OUT_MS,
+        easing: 'ease-out',
+      }),
+    );
+    setOffset(0);
+    busy.current = false;
+  };
+
+  const onPointerDown = (event: PointerEvent) => {
+    if (busy.current || !event.isPrimary || event.button !== 0) return;
+    gesture.current = {
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      mode: 'undecided',
+      offset: 0,
+      samples: [{ x: event.clientX, t: event.timeStamp }],
+    };
+    suppressClick.current = false;
+  };
+
+  const onPointerMove = (event: PointerEvent) => {
+    const current = gesture.current;
+    if (!current || current.pointerId !== event.pointerId || current.mode === 'scrolling') return;
+    const dx = event.clientX - current.startX;
+    const dy = event.clientY - current.startY;
+    if (current.mode === 'undecided') {
+      if (Math.abs(dy) > SLOP_PX && Math.abs(dy) >= Math.abs(dx)) {
+        current.mode = 'scrolling';
+        return;
+      }
+      if (Math.abs(dx) <= SLOP_PX) return;
+      current.mode = 'dragging';
+      suppressClick.current = true;
+      root.current!.setPointerCapture(event.pointerId);
+    }
+    current.offset = Math.min(0, dx);
+    current.samples = [...current.samples.slice(-4), { x: event.clientX, t: event.timeStamp }];
+    setOffset(current.offset);
+  };
+
+  const onPointerEnd = (event: PointerEvent) => {
+    const current = gesture.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    gesture.current = undefined;
+    if (current.mode !== 'dragging') return;
+    const first = current.samples[0]!;
+    const last = current.samples[current.samples.length - 1]!;
+    const velocity = last.t > first.t ? (last.x - first.x) / (last.t - first.t) : 0;
+    const width = root.current!.offsetWidth;
+    const farEnough = -current.offset > width * DISMISS_THRESHOLD;
+    const fling = velocity < -FLING_VELOCITY_PX_PER_MS && current.offset < 0;
+    if (event.type === 'pointerup' && (farEnough || fling)) void dismiss(current.offset);
+    else if (current.offset < 0) void springBack(current.offset);
+  };
+
+  const onClickCapture = (event: MouseEvent) => {
+    if (!suppressClick.current) return;
+    // The click that ends a swipe is not a tap on the child.
+    suppressClick.current = false;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Delete' && !busy.current) {
+      event.preventDefault();
+      void dismiss(0);
+    }
+  };
+
+  return (
+    <div
+      ref={root}
+      class={`dismissible ${className ?? ''}`}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onClickCapture={onClickCapture}
+      onKeyDown={onKeyDown}
+    >
+      <div ref={backdrop} class="dismissible__background" aria-hidden="true">
+        {background}
+      </div>
+      <div ref={content} class="dismissible__content">
+        {children}
+      </div>
+    </div>
+  );
+}
