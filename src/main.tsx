@@ -2,6 +2,7 @@ import './styles.css';
 import { render } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { registerBrowserPlatform } from './platform/browser/register_browser_platform';
+import { registerServiceWorker } from './platform/browser/service_worker';
 import { LoadingPage } from './screen/loading';
 import { Navigator, screens } from './screen/navigator';
 import { SnackBarHost } from './widget/snack_bar';
@@ -23,6 +24,7 @@ function main(): void {
   document.title = 'Notes';
   registerBrowserPlatform();
   render(<MyApp />, document.getElementById('app')!);
+  void registerServiceWorker();
 }
 
 main();
