@@ -4,6 +4,7 @@ import { useEffect } from 'preact/hooks';
 import { registerBrowserPlatform } from './platform/browser/register_browser_platform';
 import { registerServiceWorker } from './platform/browser/service_worker';
 import { LoadingPage } from './screen/loading';
+import { UnsupportedPage } from './screen/unsupported';
 import { Navigator, screens } from './screen/navigator';
 import { SnackBarHost } from './widget/snack_bar';
 
@@ -22,8 +23,8 @@ export function MyApp() {
 
 function main(): void {
   document.title = 'Notes';
-  registerBrowserPlatform();
-  render(<MyApp />, document.getElementById('app')!);
+  const { canStoreNotes } = registerBrowserPlatform();
+  render(canStoreNotes ? <MyApp /> : <UnsupportedPage />, document.getElementById('app')!);
   void registerServiceWorker();
 }
 
