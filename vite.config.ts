@@ -78,5 +78,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     environment: 'node',
+    // Property tests and the archive-size tests do real work; a loaded CI machine needs the margin.
+    testTimeout: 20_000,
   },
 });

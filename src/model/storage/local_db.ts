@@ -187,12 +187,20 @@ export class LocalDB {
    * listing order.
    */
   private static async _exportedNotes(): Promise<Note[]> {
+    return (await LocalDB.notesInStoredOrListingOrder()).notes;
+  }
+
+  /**
+   * Every note that reads, in the stored order; when the ordering file cannot
+   * be read, in listing order, with `ordered` false.
+   */
+  static async notesInStoredOrListingOrder(): Promise<{ notes: Note[]; ordered: boolean }> {
     await LocalDB.createDirs().catch(() => undefined);
     const notes = parsedNotes(await LocalDB.readNoteFiles());
     try {
-      return await LocalDB.sortByOrdering(notes);
+      return { notes: await LocalDB.sortByOrdering(notes), ordered: true };
     } catch {
-      return notes;
+      return { notes, ordered: false };
     }
   }
 }
