@@ -244,6 +244,7 @@ test.describe('registerBrowserPlatform', () => {
       'filePicker',
       'urlLauncher',
       'packageInfo',
+      'storagePersistence',
     ]);
     await expect
       .poll(() => page.evaluate(() => window.platformHarness.rawPaths()))
@@ -275,7 +276,7 @@ test.describe('registerBrowserPlatform', () => {
       return window.platformHarness.registeredServices();
     });
 
-    expect(registered).toEqual(['preferences', 'urlLauncher', 'packageInfo']);
+    expect(registered).toEqual(['preferences', 'urlLauncher', 'packageInfo', 'storagePersistence']);
     expect(lines.map((line) => line.match(/"(\w+)"/)?.[1])).toEqual([
       'fileSystem',
       'downloads',

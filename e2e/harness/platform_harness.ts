@@ -83,6 +83,7 @@ const platformHarness = {
       'filePicker',
       'urlLauncher',
       'packageInfo',
+      'storagePersistence',
     ];
     return keys.filter((key) => {
       try {

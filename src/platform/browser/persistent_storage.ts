@@ -1,10 +1,4 @@
-/**
- * What became of the request that the browser keep the app's storage:
- * "persisted" (kept until the user clears it), "refused" (the browser may
- * evict it under pressure or after a time unused) or "unavailable" (the
- * browser has no such request).
- */
-export type PersistenceOutcome = 'persisted' | 'refused' | 'unavailable';
+import type { PersistenceOutcome, StoragePersistence } from '../storage_persistence';
 
 let outcome: Promise<PersistenceOutcome> | undefined;
 
@@ -28,3 +22,5 @@ async function ask(): Promise<PersistenceOutcome> {
     return 'refused';
   }
 }
+
+export const browserStoragePersistence: StoragePersistence = { requestPersistentStorage };

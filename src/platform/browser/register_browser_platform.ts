@@ -7,6 +7,7 @@ import { LocalStoragePreferences } from './local_storage_preferences';
 import { chooseFileSystem } from './choose_file_system';
 import type { IndexedDBFileSystem } from './indexeddb_file_system';
 import { OpfsFileSystem } from './opfs_file_system';
+import { browserStoragePersistence } from './persistent_storage';
 import { WindowUrlLauncher } from './window_url_launcher';
 
 /**
@@ -31,6 +32,7 @@ export function registerBrowserPlatform(): { canStoreNotes: boolean } {
     filePicker: () => (filePicker = new BrowserFilePicker(files())),
     urlLauncher: () => new WindowUrlLauncher(),
     packageInfo: () => new BuildPackageInfo(),
+    storagePersistence: () => browserStoragePersistence,
   });
   // Both are tidying only: a leftover is hidden from listings or never read,
   // and the next start tries again, so a failure here needs no report.
