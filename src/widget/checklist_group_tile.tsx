@@ -80,7 +80,7 @@ export function ChecklistGroupTile({ groupIndex, onRemove }: ChecklistGroupTileP
           enterkeyhint="done"
           onInput={_onGroupTitleModified}
           onKeyDown={(event) => {
-            if (event.key === 'Enter') event.currentTarget.blur();
+            if (event.key === 'Enter' && !event.isComposing) event.currentTarget.blur();
           }}
         />
         <button
