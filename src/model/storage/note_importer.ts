@@ -1,0 +1,197 @@
+import type { PickedFile } from '../../platform/file_picker';
+import { joinPath } from '../../platform/path';
+import { platform } from '../../platform/registry';
+import { Checklist } from '../note/checklist';
+import { ChecklistElement } from '../note/checklist_element';
+import { ChecklistGroup } from '../note/checklist_group';
+import { NotesList } from '../note/notifier/main_list';
+import { Plaintext } from '../note/plaintext';
+import { IDProvider } from './note_id_generator';
+import { withTempFolder } from './temp_folder_lock';
+
+/** The limit of notes that the toolbar applies, held by imports too. */
+const MAX_NOTES = 50;
+/** Put in front of the title of every imported note. */
+const IMPORT_MARKER = '🔁 ';
+/** An archive that would unpack to more than this is refused, to spare the phone's memory. */
+const MAX_UNPACKED_BYTES = 64 * 1024 * 1024;
+
+const UNCHECKED_MARK = '- [ ] ';
+const CHECKED_MARK = '- [x] ';
+
+/** Creates new notes from Markdown texts, from picked Markdown files or from a zip archive. */
+export class NoteImporter {
+  /**
+   * Notes accepted whose id has not arrived yet. They are not in the list, but
+   * they count against its limit already.
+   */
+  private static _awaitingId = 0;
+
+  /** Where the zip import unpacks its archive: "temp/import" in the documents directory. */
+  static get _tempDir(): Promise<string> {
+    return platform('fileSystem')
+      .documentsDirectory()
+      .then((documents) => joinPath(documents, 'temp', 'import'));
+  }
+
+  /** The number of picked ".md" files for which a note was accepted. */
+  static async importFromMarkdownFiles(files: PickedFile[]): Promise<number> {
+    const readable = files.filter((file) => extensionOf(file.name) === 'md' && file.path);
+    if (readable.length === 0 || !(await listLoaded())) return 0;
+    return NoteImporter._importTexts(
+      readable.map((file) => ({ name: file.name, path: file.path! })),
+    );
+  }
+
+  /**
+   * The number of notes accepted from the top-level ".md" files of a picked
+   * ".zip" archive. Never rejects.
+   */
+  static async importFromZipFile(file: PickedFile): Promise<number> {
+    const archive = file.path;
+    if (!file.name.endsWith('.zip') || !archive) return 0;
+    return withTempFolder(() => NoteImporter._importArchive(archive)).catch(() => 0);
+  }
+
+  /**
+   * Accepts the text as a new note unless the list is full: answers at once,
+   * while the note enters the list once its id has arrived. The list must have
+   * loaded, or its count of notes is not known yet.
+   */
+  static _createNoteFromMarkdown(name: string, text: string): boolean {
+    return NoteImporter._acceptNote(name, text) !== undefined;
+  }
+
+  /**
+   * `_createNoteFromMarkdown`, also telling when the note has entered the list
+   * (true) or never will, for want of an id (false). Undefined when refused.
+   */
+  private static _acceptNote(name: string, text: string): Promise<boolean> | undefined {
+    if (NotesList.instance.notes.length + NoteImporter._awaitingId >= MAX_NOTES) return undefined;
+    const build = noteBuilder(name, text);
+    NoteImporter._awaitingId++;
+    // The count drops in the same step as the note enters the list, so that
+    // no limit check in between sees it twice or not at all.
+    return IDProvider.getNextId().then(
+      (id) => {
+        NoteImporter._awaitingId--;
+        NotesList.instance.addNote(build(id));
+        return true;
+      },
+      () => {
+        NoteImporter._awaitingId--;
+        return false;
+      },
+    );
+  }
+
+  private static async _importArchive(archive: string): Promise<number> {
+    if (!(await listLoaded())) return 0;
+    const fileSystem = platform('fileSystem');
+    const temp = await NoteImporter._tempDir;
+    // Files left by an earlier import that failed must not come in again.
+    if (await fileSystem.directoryExists(temp)) await fileSystem.deleteDirectory(temp);
+    await fileSystem.createDirectory(temp, { recursive: true });
+    await platform('zip').extract(archive, temp, {
+      maxTotalBytes: MAX_UNPACKED_BYTES,
+      // Nothing else is read, and the folder goes as a whole afterwards.
+      accept: isTopLevelMarkdown,
+    });
+    const markdownFiles = (await fileSystem.list(temp))
+      .filter((entry) => entry.kind === 'file' && entry.name.endsWith('.md'))
+      .map((entry) => ({ name: entry.name, path: joinPath(temp, entry.name) }));
+    const accepted = await NoteImporter._importTexts(markdownFiles);
+    try {
+      await fileSystem.deleteFile(archive);
+      await fileSystem.deleteDirectory(temp);
+    } catch {
+      // The notes are in; the next import empties the folder anyway.
+    }
+    return accepted;
+  }
+
+  /**
+   * Reads the files in parallel and hands each text to the reader as it
+   * arrives. A file that cannot be read, or is not UTF-8, is skipped. Answers
+   * once every accepted note has entered the list.
+   */
+  private static async _importTexts(files: { name: string; path: string }[]): Promise<number> {
+    const fileSystem = platform('fileSystem');
+    const added = await Promise.all(
+      files.map(async (file) => {
+        try {
+          const text = await fileSystem.readText(file.path);
+          return (await NoteImporter._acceptNote(file.name, text)) ?? false;
+        } catch {
+          return false;
+        }
+      }),
+    );
+    return added.filter(Boolean).length;
+  }
+}
+
+/** Whether the notes list has loaded; an import adds nothing to a list that cannot load. */
+function listLoaded(): Promise<boolean> {
+  return NotesList.instance.loading.then(
+    () => true,
+    () => false,
+  );
+}
+
+/** The part of the name after its last "."; the whole name when it has none. */
+function extensionOf(name: string): string {
+  return name.slice(name.lastIndexOf('.') + 1);
+}
+
+function isTopLevelMarkdown(entryPath: string): boolean {
+  return entryPath.endsWith('.md') && !/[/\\]/.test(entryPath);
+}
+
+/** Reads the text at once and answers how to build its note from the id, when that arrives. */
+function noteBuilder(name: string, text: string): (id: number) => Plaintext | Checklist {
+  const title = IMPORT_MARKER + titleOf(name, text);
+  const body = textAfterFirstLine(text).trim();
+  if (!isChecklist(text)) return (id) => new Plaintext(id, title, body, false);
+  const groups = body
+    .split('## ')
+    .map((section) => section.trim())
+    .filter((section) => section !== '')
+    .map(groupOf);
+  return (id) => new Checklist(id, title, groups, false);
+}
+
+function titleOf(name: string, text: string): string {
+  if (text.startsWith('# ')) return firstLine(text).replaceAll('# ', '');
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? name : name.slice(0, dot);
+}
+
+function isChecklist(text: string): boolean {
+  return text.includes('## ') && (text.includes('- [ ]') || text.includes('- [x]'));
+}
+
+/** A section holds its title up to its first line feed; one without a line feed is all title. */
+function groupOf(section: string): ChecklistGroup {
+  const group = new ChecklistGroup({ title: section.startsWith('- [') ? '' : firstLine(section) });
+  for (const line of section.split('\n').map((piece) => piece.trim())) {
+    if (line.startsWith(UNCHECKED_MARK)) {
+      group.unchecked.push(new ChecklistElement(false, line.replaceAll(UNCHECKED_MARK, '')));
+    } else if (line.startsWith(CHECKED_MARK)) {
+      group.checked.push(new ChecklistElement(true, line.replaceAll(CHECKED_MARK, '')));
+    }
+  }
+  return group;
+}
+
+/** The text before the first line feed; all of it when there is none. */
+function firstLine(text: string): string {
+  const end = text.indexOf('\n');
+  return end < 0 ? text : text.slice(0, end);
+}
+
+/** The text from its first line feed on; nothing when there is none. */
+function textAfterFirstLine(text: string): string {
+  const end = text.indexOf('\n');
+  return end < 0 ? '' : text.slice(end);
+}
