@@ -1,10 +1,10 @@
 import { expect, expectNoAxeViolations, test } from './fixture';
+import { MainPageModel } from './pages/main_page';
 import { ChecklistEditor } from './pages/checklist_page';
 import {
   checklistFile,
   groupFile,
   openApp,
-  pauseClock,
   reloadApp,
   storedNote,
   type ChecklistFile,
@@ -27,8 +27,9 @@ test('a new checklist opens with an empty title, one empty group and "Add group"
   page,
 }) => {
   await openApp(page, []);
-  await page.getByRole('button', { name: 'Toggle toolbar' }).click();
-  await page.getByRole('button', { name: 'New checklist' }).click();
+  const main = new MainPageModel(page);
+  await main.openToolbar();
+  await main.newChecklistButton.click();
   const editor = await ChecklistEditor.open(page, 'New note');
 
   await expect(editor.title).toHaveValue('');
@@ -63,7 +64,7 @@ test('the title is stored 200 ms after the last key, a group title at every key'
 }) => {
   await openApp(page, [groceries()]);
   const editor = await ChecklistEditor.open(page, 'Groceries');
-  await pauseClock(page);
+  await new MainPageModel(page).stopTime();
 
   await editor.title.press('End');
   await editor.title.pressSequentially(' for Sunday');
@@ -98,7 +99,7 @@ test('titles and items refuse the character past their limit', async ({ page }) 
 test('an item is stored 200 ms after the last key, at once with the done key', async ({ page }) => {
   await openApp(page, [groceries()]);
   const editor = await ChecklistEditor.open(page, 'Groceries');
-  await pauseClock(page);
+  await new MainPageModel(page).stopTime();
   const dairy = editor.group(0);
 
   await dairy.uncheckedItem(0).press('End');
@@ -170,7 +171,7 @@ test('deleting a group offers UNDO in the accent colour, which restores it with 
 test('without UNDO the group stays deleted once the message is gone', async ({ page }) => {
   await openApp(page, [groceries()]);
   const editor = await ChecklistEditor.open(page, 'Groceries');
-  await pauseClock(page);
+  await new MainPageModel(page).stopTime();
 
   await editor.group(0).delete.click();
   await page.clock.runFor(4_100);
@@ -295,7 +296,7 @@ test.describe('an item typed just before another change is neither lost nor over
     test(change, async ({ page }) => {
       await openApp(page, [groceries()]);
       const editor = await ChecklistEditor.open(page, 'Groceries');
-      await pauseClock(page);
+      await new MainPageModel(page).stopTime();
       const bread = editor.group(1).uncheckedItem(0);
 
       await bread.press('End');
@@ -315,7 +316,7 @@ test.describe('an item typed just before the editor is left is stored at once', 
     test(way, async ({ page }) => {
       await openApp(page, [groceries()]);
       const editor = await ChecklistEditor.open(page, 'Groceries');
-      await pauseClock(page);
+      await new MainPageModel(page).stopTime();
 
       await editor.title.pressSequentially('!');
       await editor.group(2).uncheckedItem(0).press('Home');

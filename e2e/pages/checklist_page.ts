@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from '../fixture';
+import { MainPageModel } from './main_page';
 
 /** What a group tile shows: its title, its items and the fold-out of its checked items. */
 export interface GroupView {
@@ -23,7 +24,7 @@ export class ChecklistEditor {
 
   /** Taps the checklist's tile in the main list and waits for the editor. */
   static async open(page: Page, tileTitle: string): Promise<ChecklistEditor> {
-    await page.getByRole('button', { name: tileTitle, exact: true }).click();
+    await new MainPageModel(page).noteButton(tileTitle).click();
     const editor = new ChecklistEditor(page);
     await expect(editor.addGroup).toBeVisible();
     return editor;
