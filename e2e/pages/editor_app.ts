@@ -75,13 +75,16 @@ export async function storedOrdering(page: Page): Promise<string | undefined> {
   return (await storedFiles(page))['ordering/ordering.json'];
 }
 
-/** A file the app is replacing at that moment cannot be read: it is read again a moment later. */
+/**
+ * A file the app is replacing at that moment cannot be read, or is briefly
+ * gone: the store is read again a moment later.
+ */
 async function storedFiles(page: Page): Promise<Record<string, string>> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await readFiles(page);
     } catch (error) {
-      if (attempt === 5 || !String(error).includes('NotReadableError')) throw error;
+      if (attempt === 5 || !/NotReadableError|NotFoundError/.test(String(error))) throw error;
       await page.waitForTimeout(50);
     }
   }
