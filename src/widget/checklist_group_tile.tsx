@@ -11,7 +11,7 @@ import { Icon } from './icons';
 import { flushPendingSaves } from './pending_saves';
 
 /** Longest group title the editor takes. */
-export const GROUP_TITLE_MAX_LENGTH = 30;
+const GROUP_TITLE_MAX_LENGTH = 30;
 
 interface ChecklistGroupTileProps {
   groupIndex: number;
