@@ -66,7 +66,7 @@ export function ChecklistGroupTile({ groupIndex, onRemove }: ChecklistGroupTileP
     <div
       class="checklist-group-tile"
       role="group"
-      aria-label={group.title || 'Group'}
+      aria-label={group.title.trim() || 'Group'}
       style={{ background: cssColor(theme.tileColor), color: textColor }}
     >
       <div class="checklist-group-tile__header">
