@@ -7,6 +7,7 @@ import { LocalDB } from './local_db';
 import {
   allFiles,
   entriesOf,
+  pause,
   registerTestPlatform,
   settle,
   storeNotes,
@@ -164,18 +165,22 @@ describe('LocalDB.archiveNotes', () => {
     const packFolder = vi.spyOn(services.zip, 'packFolder');
     let release!: () => void;
     const firstDownload = new Promise<boolean>((resolve) => (release = () => resolve(true)));
+    let firstRequested!: () => void;
+    const firstRequest = new Promise<void>((resolve) => (firstRequested = resolve));
     const save = services.downloads.saveToDownloads.bind(services.downloads);
     services.downloads.saveToDownloads = vi
       .fn()
       .mockImplementationOnce(async (path: string, name: string) => {
         await save(path, name);
+        firstRequested();
         return firstDownload;
       })
       .mockImplementation(save);
 
     const first = LocalDB.archiveNotes();
     const second = LocalDB.archiveNotes();
-    await settle();
+    await firstRequest;
+    await pause(20);
     expect(packFolder).toHaveBeenCalledTimes(1);
 
     release();

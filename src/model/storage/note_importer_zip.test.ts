@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PickedFile } from '../../platform/file_picker';
 import { MemoryFileSystem } from '../../platform/memory/memory_file_system';
 import { Checklist } from '../note/checklist';
@@ -14,6 +14,7 @@ import { NoteImporter } from './note_importer';
 import {
   allFiles,
   entriesOf,
+  pause,
   registerTestPlatform,
   settle,
   storeNotes,
@@ -191,16 +192,22 @@ describe('NoteImporter.importFromZipFile', () => {
     const file = await pickArchive(zipOf({ 'note_0.md': '# Imported\n' }));
     let openGate!: () => void;
     const gate = new Promise<void>((resolve) => (openGate = resolve));
+    let extractStarted!: () => void;
+    const extracting = new Promise<void>((resolve) => (extractStarted = resolve));
     const extract = services.zip.extract.bind(services.zip);
     services.zip.extract = async (...args) => {
+      extractStarted();
       await gate;
       return extract(...args);
     };
+    const packFolder = vi.spyOn(services.zip, 'packFolder');
 
     const imported = NoteImporter.importFromZipFile(file);
+    await extracting;
     const exported = LocalDB.archiveNotes();
-    await settle();
-    expect(services.downloads.saved).toEqual([]);
+    await pause(20);
+    expect(packFolder).not.toHaveBeenCalled();
+    expect(await services.fileSystem.directoryExists('/temp/import')).toBe(true);
     openGate();
 
     expect(await imported).toBe(1);

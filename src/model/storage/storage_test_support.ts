@@ -1,64 +1,14 @@
 import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
+import { FflateZip } from '../../platform/fflate_zip';
 import type { FileSystem } from '../../platform/file_system';
 import { FakeDownloads } from '../../platform/memory/fake_downloads';
 import { MemoryFileSystem } from '../../platform/memory/memory_file_system';
 import { MemoryPreferences } from '../../platform/memory/memory_preferences';
-import { joinPath, splitPath } from '../../platform/path';
+import { joinPath } from '../../platform/path';
 import { registerPlatform } from '../../platform/registry';
-import { ZipError, type ExtractLimits, type Zip } from '../../platform/zip';
+import type { Zip } from '../../platform/zip';
 import type { Note } from '../note/note';
 import { NotesList } from '../note/notifier/main_list';
-
-/** Packs and unpacks in one go; enough for archives of a few notes. */
-class SyncZip implements Zip {
-  constructor(private readonly _fileSystem: FileSystem) {}
-
-  async packFolder(folder: string, archivePath: string): Promise<void> {
-    const entries: Zippable = {};
-    const collect = async (directory: string, prefix: string): Promise<void> => {
-      for (const entry of await this._fileSystem.list(directory)) {
-        const path = joinPath(directory, entry.name);
-        if (entry.kind === 'directory') await collect(path, `${prefix}${entry.name}/`);
-        else entries[prefix + entry.name] = await this._fileSystem.readBytes(path);
-      }
-    };
-    await collect(folder, '');
-    await this._fileSystem.write(archivePath, zipSync(entries));
-  }
-
-  async extract(archivePath: string, folder: string, limits: ExtractLimits): Promise<void> {
-    let declared = 0;
-    let files;
-    try {
-      files = unzipSync(await this._fileSystem.readBytes(archivePath), {
-        filter: (file) => {
-          const wanted = isSafe(file.name) && (limits.accept?.(file.name) ?? true);
-          if (wanted) declared += file.originalSize;
-          return wanted;
-        },
-      });
-    } catch (cause) {
-      throw new ZipError('damaged', { cause });
-    }
-    const inflated = Object.values(files).reduce((sum, bytes) => sum + bytes.length, 0);
-    if (Math.max(declared, inflated) > limits.maxTotalBytes) throw new ZipError('too-large');
-    for (const [name, bytes] of Object.entries(files)) {
-      const segments = splitPath(name);
-      if (name.endsWith('/')) {
-        await this._fileSystem.createDirectory(joinPath(folder, ...segments), { recursive: true });
-        continue;
-      }
-      await this._fileSystem.createDirectory(joinPath(folder, ...segments.slice(0, -1)), {
-        recursive: true,
-      });
-      await this._fileSystem.write(joinPath(folder, ...segments), bytes);
-    }
-  }
-}
-
-function isSafe(name: string): boolean {
-  return !name.startsWith('/') && !name.split(/[/\\]/).includes('..');
-}
 
 export interface TestPlatform {
   fileSystem: MemoryFileSystem;
@@ -76,7 +26,7 @@ export function registerTestPlatform(fileSystem = new MemoryFileSystem()): TestP
     fileSystem,
     preferences: new MemoryPreferences(),
     downloads: new FakeDownloads(fileSystem),
-    zip: new SyncZip(fileSystem),
+    zip: new FflateZip(fileSystem),
   };
   registerPlatform({
     fileSystem: () => services.fileSystem,
@@ -90,7 +40,12 @@ export function registerTestPlatform(fileSystem = new MemoryFileSystem()): TestP
 
 /** Lets every pending promise chain run out, the store's background writes included. */
 export function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return pause(0);
+}
+
+/** Gives work that takes turns with the timer (the zip service does) time to go on. */
+export function pause(milliseconds: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, milliseconds));
 }
 
 /** Writes the notes as files of the store, with an ordering file listing them in this order. */
