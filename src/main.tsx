@@ -2,12 +2,14 @@ import './styles.css';
 import { render } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { registerBrowserPlatform } from './platform/browser/register_browser_platform';
+import { registerServiceWorker } from './platform/browser/service_worker';
 import { LoadingPage } from './screen/loading';
+import { UnsupportedPage } from './screen/unsupported';
 import { Navigator, screens } from './screen/navigator';
 import { SnackBarHost } from './widget/snack_bar';
 
-// The platform services are registered before the app starts; the three
-// app-wide objects (NotesList, ChecklistManager, AppTheme) are created on first use.
+// The three app-wide objects (NotesList, ChecklistManager, AppTheme) are
+// created on first use.
 
 export function MyApp() {
   useEffect(() => screens.start(<LoadingPage />), []);
@@ -20,9 +22,10 @@ export function MyApp() {
 }
 
 function main(): void {
-  registerBrowserPlatform();
   document.title = 'Notes';
-  render(<MyApp />, document.getElementById('app')!);
+  const { canStoreNotes } = registerBrowserPlatform();
+  render(canStoreNotes ? <MyApp /> : <UnsupportedPage />, document.getElementById('app')!);
+  void registerServiceWorker();
 }
 
 main();

@@ -13,9 +13,11 @@ import { Icon } from './icons';
 import { useLongPress } from './use_long_press';
 
 /** The title a tile shows: an untitled note reads "New note"; blanks stay blanks. */
-export function shownTitle(title: string): string {
+function shownTitle(title: string): string {
   return title === '' ? 'New note' : title;
 }
+
+const BLANK_TITLE_LABEL = 'Blank title';
 
 /** One note of the main list: its kind, its title and whether it is pinned. No content. */
 export function NoteTile({ id }: { id: number }) {
@@ -52,12 +54,19 @@ export function NoteTile({ id }: { id: number }) {
   };
 
   const gestures = useLongPress(_onLongPress, _onTap);
+  const title = shownTitle(note.title);
 
   return (
     <div class="note-tile" style={{ backgroundColor: cssColor(theme.tileColor) }}>
-      <button type="button" class="note-tile__button" {...gestures}>
+      <button
+        type="button"
+        class="note-tile__button"
+        // Blanks are shown as they are, but a screen reader has nothing to read in them.
+        aria-label={title.trim() === '' ? BLANK_TITLE_LABEL : undefined}
+        {...gestures}
+      >
         <Icon name={note instanceof Plaintext ? 'plaintext' : 'checkBox'} />
-        <span class="note-tile__title">{shownTitle(note.title)}</span>
+        <span class="note-tile__title">{title}</span>
       </button>
       {note.pinned && <Icon name="pin" label="Pinned" class="note-tile__pin" />}
     </div>

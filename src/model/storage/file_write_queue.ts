@@ -54,11 +54,19 @@ export class FileWriteQueue {
     return this._lanes.get(path)?.drained ?? Promise.resolve();
   }
 
+  /** Resolves once nothing is running or waiting for any path. */
+  async allIdle(): Promise<void> {
+    while (this._lanes.size > 0) {
+      await Promise.all([...this._lanes.values()].map((lane) => lane.drained));
+    }
+  }
+
   private _enqueue(path: string, job: Job): Promise<void> {
-    if (!(job.kind === 'create-if-missing' && this._newest.has(path))) this._newest.set(path, job);
     const lane = this._lanes.get(path);
+    const queued = job.kind === 'create-if-missing' ? afterWaiting(lane?.next, job) : job;
+    if (queued === job) this._newest.set(path, job);
     if (lane) {
-      if (!(job.kind === 'create-if-missing' && lane.next)) lane.next = job;
+      lane.next = queued;
       return lane.drained;
     }
     const created: Lane = { next: job, drained: Promise.resolve() };
@@ -124,4 +132,14 @@ async function writeCreatingFolder(fileSystem: FileSystem, path: string, content
     });
     await fileSystem.write(path, content);
   }
+}
+
+/**
+ * The one job that does what the waiting job followed by a create-if-missing
+ * would: after a delete the file is missing, so the create becomes a write;
+ * after a write or a create the file is there and the create has nothing to do.
+ */
+function afterWaiting(waiting: Job | undefined, create: Job & { kind: 'create-if-missing' }): Job {
+  if (waiting === undefined) return create;
+  return waiting.kind === 'delete' ? { kind: 'write', content: create.content } : waiting;
 }

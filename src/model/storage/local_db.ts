@@ -18,7 +18,7 @@ import { WriteFailures } from './write_failures';
 export type NoteFile =
   { name: string; note: Note; text?: undefined } | { name: string; note?: undefined; text: string };
 
-const lossyDecoder = new TextDecoder('utf-8');
+const lossyDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 const NOTES_FOLDER = 'notes';
 const ORDERING_FOLDER = 'ordering';
@@ -71,6 +71,11 @@ export class LocalDB {
   static deleteNote(id: number, ordering: NotesOrder): Promise<void> {
     void LocalDB._writes.delete(noteFile(id));
     return LocalDB.writeOrdering(ordering);
+  }
+
+  /** Resolves once every write and delete asked for so far has been carried out. */
+  static whenWritten(): Promise<void> {
+    return LocalDB._writes.allIdle();
   }
 
   /** Every note of the store in display order, and the texts of the files that do not read. */

@@ -1,0 +1,399 @@
+import fc from 'fast-check';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FileSystemError } from '../../platform/errors';
+import type { MemoryFileSystem } from '../../platform/memory/memory_file_system';
+import { GatedFileSystem } from '../../test_support/gated_file_system';
+import {
+  registerMemoryPlatform,
+  settle,
+  snapshot,
+  writeStore,
+} from '../../test_support/memory_platform';
+import { Checklist } from '../note/checklist';
+import { ChecklistElement } from '../note/checklist_element';
+import { ChecklistGroup } from '../note/checklist_group';
+import { isJsonObject, parseJson } from '../note/json_value';
+import type { Note } from '../note/note';
+import { Plaintext } from '../note/plaintext';
+import { LocalDB } from './local_db';
+import { NotesOrder } from './notes_order';
+
+const NOTE = (id: number) => `/notes/${id}.json`;
+const ORDERING = '/ordering/ordering.json';
+
+const plainText = (id: number, title = `note ${id}`) =>
+  JSON.stringify(new Plaintext(id, title, '', false).toJson());
+const ids = (notes: Note[]) => notes.map((note) => note.id);
+
+function readsAsNote(text: string): boolean {
+  try {
+    const value = parseJson(text);
+    return isJsonObject(value) && LocalDB.buildNote(value) !== undefined;
+  } catch {
+    return false;
+  }
+}
+
+let fileSystem: MemoryFileSystem;
+
+beforeEach(async () => {
+  ({ fileSystem } = await registerMemoryPlatform());
+});
+
+describe('LocalDB.getNotes', () => {
+  it('creates both folders and a placeholder ordering file on the first start', async () => {
+    const result = await LocalDB.getNotes();
+    expect(result.parsed).toEqual([]);
+    expect(result.unparsed).toEqual([]);
+    expect(await fileSystem.directoryExists('/notes')).toBe(true);
+    expect(await fileSystem.readText(ORDERING)).toBe('-2');
+  });
+
+  it('puts the notes in the order of the ordering file, leaving out ids without a note', async () => {
+    await writeStore(fileSystem, {
+      notes: { '8.json': plainText(8), '3.json': plainText(3), '9.json': plainText(9) },
+      ordering: '5;3;8',
+    });
+    expect(ids((await LocalDB.getNotes()).parsed)).toEqual([3, 8]);
+  });
+
+  it('neither shows nor reports a note missing from the ordering file, and leaves its file alone', async () => {
+    await writeStore(fileSystem, {
+      notes: { '1.json': plainText(1), '2.json': plainText(2) },
+      ordering: '1',
+    });
+    const result = await LocalDB.getNotes();
+    expect(ids(result.parsed)).toEqual([1]);
+    expect(result.unparsed).toEqual([]);
+    expect(await fileSystem.readText(NOTE(2))).toBe(plainText(2));
+  });
+
+  it('loads a note under the id written inside it, whatever the file is called', async () => {
+    await writeStore(fileSystem, {
+      notes: { 'copy of 4.json': plainText(4, 'copy') },
+      ordering: '4',
+    });
+    const [note] = (await LocalDB.getNotes()).parsed;
+    expect(note).toStrictEqual(new Plaintext(4, 'copy', '', false));
+  });
+
+  it('puts a note twice for an id listed twice, and two files with one id side by side', async () => {
+    await writeStore(fileSystem, {
+      notes: { '1.json': plainText(1, 'a'), '2.json': plainText(2), 'b.json': plainText(1, 'b') },
+      ordering: '1;2;2',
+    });
+    const titles = (await LocalDB.getNotes()).parsed.map((note) => note.title);
+    expect(titles).toEqual(['a', 'b', 'note 2', 'note 2']);
+  });
+
+  it.each([
+    ['not JSON', 'hello'],
+    ['not an object', '[1,2]'],
+    ['an id with a fraction', '{"id":2.0,"title":"","content":""}'],
+    ['a bad older-layout checklist', '{"id":2,"plain":false,"title":"","content":[5]}'],
+  ])(
+    'reports the whole text of a file that is %s and loads the others in order',
+    async (_, text) => {
+      await writeStore(fileSystem, {
+        notes: { '1.json': plainText(1), '2.json': text, '3.json': plainText(3) },
+        ordering: '3;2;1',
+      });
+      const result = await LocalDB.getNotes();
+      expect(ids(result.parsed)).toEqual([3, 1]);
+      expect(result.unparsed).toEqual([text]);
+    },
+  );
+
+  it('reports a note file that is not UTF-8 with replacement characters and loads the others', async () => {
+    const bytes = new Uint8Array([0x7b, 0xff, 0x22, 0xc3, 0x7d]);
+    await writeStore(fileSystem, {
+      notes: { '1.json': plainText(1), '2.json': bytes, '3.json': plainText(3) },
+      ordering: '1;3',
+    });
+    const result = await LocalDB.getNotes();
+    expect(ids(result.parsed)).toEqual([1, 3]);
+    expect(result.unparsed).toEqual(['{\uFFFD"\uFFFD}']);
+  });
+
+  it('ignores folders inside the notes folder', async () => {
+    await writeStore(fileSystem, { notes: { '1.json': plainText(1) }, ordering: '1' });
+    await fileSystem.createDirectory('/notes/old');
+    await fileSystem.write('/notes/old/2.json', 'hello');
+    const result = await LocalDB.getNotes();
+    expect(ids(result.parsed)).toEqual([1]);
+    expect(result.unparsed).toEqual([]);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['two separators in a row', '1;;2'],
+    ['letters', 'one'],
+    ['not UTF-8', new Uint8Array([0x31, 0xff])],
+  ])('fails as a whole when the ordering file is %s', async (_, ordering) => {
+    await writeStore(fileSystem, { notes: { '1.json': plainText(1) }, ordering });
+    await expect(LocalDB.getNotes()).rejects.toThrow();
+  });
+
+  it('writes a fresh ordering file when it is lost, leaving every note out', async () => {
+    await writeStore(fileSystem, { notes: { '1.json': plainText(1) } });
+    const result = await LocalDB.getNotes();
+    expect(result.parsed).toEqual([]);
+    expect(await fileSystem.readText(ORDERING)).toBe('-2');
+    expect(await fileSystem.readText(NOTE(1))).toBe(plainText(1));
+  });
+
+  it('changes nothing on disk', async () => {
+    await writeStore(fileSystem, {
+      notes: {
+        '1.json': plainText(1),
+        '2.json': 'hello',
+        '3.json': new Uint8Array([0xfe]),
+        '4.json': plainText(4),
+      },
+      ordering: '1;2;3',
+    });
+    const before = await snapshot(fileSystem);
+    await LocalDB.getNotes();
+    await settle();
+    expect(await snapshot(fileSystem)).toEqual(before);
+  });
+});
+
+describe('LocalDB writes', () => {
+  it('writes the note compactly, keys in file order, non-ASCII as UTF-8, and the ordering', async () => {
+    const ordering = NotesOrder.fromString('7;3');
+    await LocalDB.writeNote(new Plaintext(7, 'é', '🔁 "x"', false), ordering);
+    await settle();
+    const text = '{"id":7,"plain":true,"title":"é","content":"🔁 \\"x\\"","pinned":false}';
+    expect(await fileSystem.readBytes(NOTE(7))).toEqual(new TextEncoder().encode(text));
+    expect(await fileSystem.readText(ORDERING)).toBe('7;3');
+  });
+
+  it('stores the note and the order as they are when the write runs, not when it was asked for', async () => {
+    const note = new Checklist(5, 'old', [], false);
+    const ordering = new NotesOrder();
+    ordering.append(5);
+    void LocalDB.writeNote(note, ordering);
+    note.title = 'new';
+    note.groups[0]!.addElement();
+    ordering.insertAt(6, 0);
+    await settle();
+    const stored = parseJson(await fileSystem.readText(NOTE(5)));
+    expect(isJsonObject(stored) && LocalDB.buildNote(stored)).toStrictEqual(
+      new Checklist(
+        5,
+        'new',
+        [new ChecklistGroup({ uncheckedElems: [new ChecklistElement(false, '')] })],
+        false,
+      ),
+    );
+    expect(await fileSystem.readText(ORDERING)).toBe('6;5');
+  });
+
+  it('deletes the note file and writes the ordering', async () => {
+    await writeStore(fileSystem, { notes: { '1.json': plainText(1) }, ordering: '1' });
+    await LocalDB.deleteNote(1, new NotesOrder());
+    await settle();
+    expect(await fileSystem.fileExists(NOTE(1))).toBe(false);
+    expect(await fileSystem.readText(ORDERING)).toBe('-2');
+  });
+
+  it('writes the ordering, and reports nothing, when the deleted note has no file', async () => {
+    const failures: unknown[] = [];
+    const report = vi.spyOn(LocalDB.writeFailures, 'report').mockImplementation((_, error) => {
+      failures.push(error);
+    });
+    const unsubscribe = () => report.mockRestore();
+    await writeStore(fileSystem, { ordering: '1;2' });
+    await LocalDB.deleteNote(1, NotesOrder.fromString('2'));
+    await settle();
+    unsubscribe();
+    expect(await fileSystem.readText(ORDERING)).toBe('2');
+    expect(failures).toEqual([]);
+  });
+
+  it.each<[string, (note: Note) => void, string | undefined]>([
+    [
+      'newer records of a note: the last one',
+      (note) => {
+        void LocalDB.writeNote(note, new NotesOrder());
+        void LocalDB.writeNote(new Plaintext(1, 'second', '', false), new NotesOrder());
+        void LocalDB.writeNote(new Plaintext(1, 'third', '', false), new NotesOrder());
+      },
+      plainText(1, 'third'),
+    ],
+    [
+      'a write then a delete: no file',
+      (note) => {
+        void LocalDB.writeNote(note, new NotesOrder());
+        void LocalDB.deleteNote(1, new NotesOrder());
+      },
+      undefined,
+    ],
+    [
+      'a delete then a write: the file',
+      (note) => {
+        void LocalDB.deleteNote(1, new NotesOrder());
+        void LocalDB.writeNote(note, new NotesOrder());
+      },
+      plainText(1, 'first'),
+    ],
+  ])(
+    'ends overlapping changes of one file with the one asked for last: %s',
+    async (_, act, content) => {
+      act(new Plaintext(1, 'first', '', false));
+      await settle();
+      const stored = (await fileSystem.fileExists(NOTE(1)))
+        ? await fileSystem.readText(NOTE(1))
+        : undefined;
+      expect(stored).toBe(content);
+    },
+  );
+
+  it('reports a failed write instead of throwing it', async () => {
+    const failures: unknown[] = [];
+    const report = vi.spyOn(LocalDB.writeFailures, 'report').mockImplementation((_, error) => {
+      failures.push(error);
+    });
+    const unsubscribe = () => report.mockRestore();
+    ({ fileSystem } = await registerMemoryPlatform((memory) => {
+      memory.write = () => Promise.reject(new FileSystemError('quota', '/'));
+      return memory;
+    }));
+    await expect(
+      LocalDB.writeNote(new Plaintext(1, '', '', false), new NotesOrder()),
+    ).resolves.toBe(undefined);
+    await settle();
+    unsubscribe();
+    expect(failures.length).toBeGreaterThan(0);
+    expect(failures.every((error) => error instanceof FileSystemError)).toBe(true);
+  });
+});
+
+describe('LocalDB under any order of file system answers', () => {
+  type Change = { kind: 'write'; title: string } | { kind: 'delete' };
+  const anyChange: fc.Arbitrary<Change> = fc.oneof(
+    fc.string({ maxLength: 3 }).map((title): Change => ({ kind: 'write', title })),
+    fc.constant<Change>({ kind: 'delete' }),
+  );
+
+  it('leaves each file with the change asked for last, never two writes of a file at once', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.scheduler(),
+        fc.array(anyChange, { minLength: 1, maxLength: 6 }),
+        async (scheduler, changes) => {
+          let gated: GatedFileSystem | undefined;
+          const { fileSystem: memory } = await registerMemoryPlatform((inner) => {
+            gated = new GatedFileSystem(inner, (call) =>
+              scheduler.schedule(Promise.resolve(), call),
+            );
+            return gated;
+          });
+          const ordering = new NotesOrder();
+          changes.forEach((change, index) => {
+            if (change.kind === 'write') {
+              ordering.moveTo(1, 0);
+              void LocalDB.writeNote(new Plaintext(1, change.title, '', false), ordering);
+            } else {
+              ordering.remove(1);
+              void LocalDB.deleteNote(1, ordering);
+            }
+            if (index === 0) ordering.insertAt(2, 0);
+          });
+          const written = settle();
+          await scheduler.waitIdle();
+          await written;
+
+          const last = changes.at(-1)!;
+          const stored = (await memory.fileExists(NOTE(1)))
+            ? await memory.readText(NOTE(1))
+            : undefined;
+          expect(stored).toBe(last.kind === 'write' ? plainText(1, last.title) : undefined);
+          expect(await memory.readText(ORDERING)).toBe(ordering.toString());
+          expect(gated!.mostOverlappingWrites).toBe(1);
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+
+  it('reads the first ordering file only once it is complete', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.scheduler(), async (scheduler) => {
+        await registerMemoryPlatform(
+          (inner) =>
+            new GatedFileSystem(inner, (call) => scheduler.schedule(Promise.resolve(), call)),
+        );
+        const loads = [LocalDB.getNotes(), LocalDB.getNotes()];
+        void LocalDB.writeOrdering(new NotesOrder());
+        const loaded = Promise.all(loads);
+        await scheduler.waitIdle();
+        for (const result of await loaded) expect(result.parsed).toEqual([]);
+      }),
+    );
+  });
+});
+
+describe('LocalDB with arbitrary bytes on disk', () => {
+  const validNoteBytes = fc
+    .tuple(fc.nat({ max: 5 }), fc.string({ maxLength: 4 }))
+    .map(([id, title]) => new TextEncoder().encode(plainText(id, title)));
+  const damagedNoteBytes = fc
+    .tuple(validNoteBytes, fc.nat(), fc.integer({ min: 0, max: 255 }))
+    .map(([bytes, at, byte]) => {
+      const damaged = bytes.slice();
+      damaged[at % damaged.length] = byte;
+      return damaged;
+    });
+  const anyBytes = fc.oneof(fc.uint8Array({ maxLength: 40 }), validNoteBytes, damagedNoteBytes);
+
+  it('never fails a load for a bad note file: its text is reported or it reads as a note', async () => {
+    await fc.assert(
+      fc.asyncProperty(anyBytes, async (bytes) => {
+        ({ fileSystem } = await registerMemoryPlatform());
+        await writeStore(fileSystem, {
+          notes: { '1.json': plainText(1), 'x.json': bytes },
+          ordering: '1;0;2;3;4;5',
+        });
+        const result = await LocalDB.getNotes();
+        const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
+        expect(result.parsed[0]).toStrictEqual(new Plaintext(1, 'note 1', '', false));
+        expect(result.unparsed).toEqual(readsAsNote(text) ? [] : [text]);
+      }),
+    );
+  });
+
+  const orderingBytes = fc.oneof(
+    fc.uint8Array({ maxLength: 12 }),
+    fc
+      .array(
+        fc.oneof(fc.integer({ min: -3, max: 9 }).map(String), fc.constantFrom('', ' ', 'x', '+1')),
+        {
+          maxLength: 4,
+        },
+      )
+      .map((pieces) => new TextEncoder().encode(pieces.join(';'))),
+  );
+
+  it('fails a load for an ordering file exactly when it does not read as an order', async () => {
+    await fc.assert(
+      fc.asyncProperty(orderingBytes, async (bytes) => {
+        ({ fileSystem } = await registerMemoryPlatform());
+        await writeStore(fileSystem, { notes: { '1.json': plainText(1) }, ordering: bytes });
+        let readable: boolean;
+        try {
+          NotesOrder.fromString(
+            new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes),
+          );
+          readable = true;
+        } catch {
+          readable = false;
+        }
+        const load = LocalDB.getNotes();
+        if (readable) await expect(load).resolves.toBeDefined();
+        else await expect(load).rejects.toThrow();
+      }),
+    );
+  });
+});

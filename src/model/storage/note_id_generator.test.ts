@@ -1,0 +1,69 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { MemoryFileSystem } from '../../platform/memory/memory_file_system';
+import type { MemoryPreferences } from '../../platform/memory/memory_preferences';
+import { registerMemoryPlatform, writeStore } from '../../test_support/memory_platform';
+import { Plaintext } from '../note/plaintext';
+import { IDProvider } from './note_id_generator';
+
+const plainText = (id: number) => JSON.stringify(new Plaintext(id, '', '', false).toJson());
+
+let fileSystem: MemoryFileSystem;
+let preferences: MemoryPreferences;
+
+beforeEach(async () => {
+  ({ fileSystem, preferences } = await registerMemoryPlatform());
+});
+
+describe('IDProvider.getNextId', () => {
+  it('hands out 1 on a fresh install and keeps 1 under "id"', async () => {
+    expect(await IDProvider.getNextId()).toBe(1);
+    expect(preferences.getInt('id')).toBe(1);
+  });
+
+  it('hands out consecutive, distinct ids to requests issued at once, in request order', async () => {
+    preferences.setInt('id', 4);
+    expect(
+      await Promise.all([IDProvider.getNextId(), IDProvider.getNextId(), IDProvider.getNextId()]),
+    ).toEqual([5, 6, 7]);
+    expect(preferences.getInt('id')).toBe(7);
+  });
+
+  it('never hands out an id again, even once its note is gone', async () => {
+    await writeStore(fileSystem, { notes: { '3.json': plainText(3) }, ordering: '3' });
+    preferences.setInt('id', 3);
+    expect(await IDProvider.getNextId()).toBe(4);
+    await fileSystem.deleteFile('/notes/3.json');
+    expect(await IDProvider.getNextId()).toBe(5);
+  });
+
+  it.each<[string, Record<string, string>, number]>([
+    [
+      'a note file and an unreadable numeric file above the counter',
+      { '5.json': plainText(5), '7.json': 'hello' },
+      8,
+    ],
+    [
+      'an id inside a file named otherwise',
+      { 'copy.json': plainText(12), '3.json': plainText(3) },
+      13,
+    ],
+    ['a numeric file name above the id inside', { '9.json': plainText(4) }, 10],
+    ['files all below the counter', { '1.json': plainText(1), 'x.json': 'hello' }, 3],
+  ])('stays above the highest id in the store: %s', async (_, notes, next) => {
+    await writeStore(fileSystem, { notes, ordering: '-2' });
+    preferences.setInt('id', 2);
+    expect(await IDProvider.getNextId()).toBe(next);
+    expect(preferences.getInt('id')).toBe(next);
+    expect(await IDProvider.getNextId()).toBe(next + 1);
+  });
+
+  it.each([
+    ['a file name', { '99999999999999999999.json': 'hello' }],
+    ['an id', { '1.json': plainText(Number.MAX_SAFE_INTEGER) }],
+  ])('keeps to ids a note file can hold when %s is too large for one', async (_, notes) => {
+    await writeStore(fileSystem, { notes, ordering: '-2' });
+    const id = await IDProvider.getNextId();
+    expect(Number.isSafeInteger(id)).toBe(true);
+    expect(id).toBeGreaterThan(0);
+  });
+});
