@@ -2,6 +2,8 @@ import { strFromU8, unzipSync, zipSync, strToU8 } from 'fflate';
 import { readFile } from 'node:fs/promises';
 import type { Download, Page } from '@playwright/test';
 import { expect, expectNoAxeViolations, listFolders, readFiles, seedFiles, test } from './fixture';
+import { noteFiles, storedNotes } from './note_files';
+import { MainPageModel } from './pages/main_page';
 import { SyncPage } from './pages/sync_page';
 
 const WHITE = 'rgb(255, 255, 255)';
@@ -41,13 +43,6 @@ const threeNotesMarkdown = [
   '# Trip\n\n## Pack\n\n- [ ] socks\n- [x] passport\n\n',
   '# Ideas\n\n',
 ];
-
-function notesFiles(count: number): Record<string, string> {
-  const files: Record<string, string> = {};
-  for (let id = 1; id <= count; id++) files[`notes/${id}.json`] = plainNote(id, `Note ${id}`, '');
-  files['ordering/ordering.json'] = Array.from({ length: count }, (_, i) => i + 1).join(';');
-  return files;
-}
 
 async function openSync(page: Page, files?: Record<string, string>): Promise<SyncPage> {
   if (files) await seedFiles(page, files);
@@ -93,16 +88,12 @@ async function archiveEntries(download: Download): Promise<Record<string, string
 /** The titles of the main screen's tiles, top to bottom, once the sync screen is closed. */
 async function titlesOnMainScreen(page: Page): Promise<string[]> {
   await page.goBack();
-  const tiles = page.getByRole('list', { name: 'Notes' }).getByRole('button');
-  return tiles.allTextContents();
+  return new MainPageModel(page).titles();
 }
 
-/** The notes in the store, as read back from their files. */
-async function storedNotes(page: Page): Promise<Record<string, unknown>[]> {
-  const files = await readFiles(page);
-  return Object.entries(files)
-    .filter(([path]) => /^notes\/\d+\.json$/.test(path))
-    .map(([, text]) => JSON.parse(text) as Record<string, unknown>);
+/** The note records in the store. */
+async function notesInStore(page: Page): Promise<Record<string, unknown>[]> {
+  return [...storedNotes(await readFiles(page)).values()];
 }
 
 test.describe('export', () => {
@@ -204,7 +195,7 @@ test.describe('Markdown import', () => {
 
     await expect(sync.message).toHaveText('Imported 3 notes from Md files.');
     expect((await titlesOnMainScreen(page)).sort()).toEqual(['🔁 Alpha', '🔁 Beta', '🔁 Gamma']);
-    const beta = (await storedNotes(page)).find((note) => note.title === '🔁 Beta');
+    const beta = (await notesInStore(page)).find((note) => note.title === '🔁 Beta');
     expect(beta).toMatchObject({
       plain: false,
       groups: [
@@ -218,7 +209,10 @@ test.describe('Markdown import', () => {
   });
 
   test('stops at 50 notes: with 48 stored, three files give two', async ({ page }) => {
-    const sync = await openSync(page, notesFiles(48));
+    const sync = await openSync(
+      page,
+      noteFiles(Array.from({ length: 48 }, (_, i) => ({ id: i + 1, title: `Note ${i + 1}` }))),
+    );
 
     await sync.importFiles(sync.importMdTile, [
       { name: 'one.md', text: '# One\n\n1' },
@@ -263,7 +257,7 @@ test.describe('zip import', () => {
     const titles = await titlesOnMainScreen(page);
     expect(titles.slice(0, 3).sort()).toEqual(['🔁 Groceries', '🔁 Ideas', '🔁 Trip']);
     expect(titles.slice(3)).toEqual(['Groceries', 'Trip', 'Ideas']);
-    const notes = await storedNotes(page);
+    const notes = await notesInStore(page);
     expect(notes.find((note) => note.title === '🔁 Groceries')).toMatchObject({
       plain: true,
       content: 'milk\neggs',
@@ -349,8 +343,9 @@ test.describe('choosing files', () => {
     await sync.leave();
     await sync.choose(chooser, [{ name: 'Late.md', text: '# Late\n\nstill here' }]);
 
-    const tiles = page.getByRole('list', { name: 'Notes' }).getByRole('button');
-    await expect(tiles.first()).toHaveText('🔁 Late');
+    await expect(new MainPageModel(page).notesList.getByRole('button').first()).toHaveText(
+      '🔁 Late',
+    );
     // The message would come in the same task as the note: the import answers once its notes are in.
     expect(await sync.shownMessages()).toEqual([]);
   });

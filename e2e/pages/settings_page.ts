@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from '../fixture';
-import { openFromToolbar } from './toolbar_menu';
+import { MainPageModel } from './main_page';
 
 /** The settings screen: the theme tiles, the two links and the version line. */
 export class SettingsPage {
@@ -20,7 +20,10 @@ export class SettingsPage {
 
   /** Opens the screen from the main screen's toolbar. */
   static async open(page: Page): Promise<SettingsPage> {
-    await openFromToolbar(page, 'Settings');
+    const main = new MainPageModel(page);
+    await main.openToolbar();
+    await main.settingsButton.click();
+    await main.settle();
     const settings = new SettingsPage(page);
     await expect(settings.header).toBeVisible();
     return settings;

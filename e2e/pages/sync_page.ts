@@ -1,6 +1,6 @@
 import type { Download, FileChooser, Locator, Page } from '@playwright/test';
 import { expect } from '../fixture';
-import { openFromToolbar } from './toolbar_menu';
+import { MainPageModel } from './main_page';
 
 export interface ChosenFile {
   name: string;
@@ -26,7 +26,10 @@ export class SyncPage {
 
   /** Opens the screen from the main screen's toolbar. */
   static async open(page: Page): Promise<SyncPage> {
-    await openFromToolbar(page, 'Sync');
+    const main = new MainPageModel(page);
+    await main.openToolbar();
+    await main.syncButton.click();
+    await main.settle();
     const sync = new SyncPage(page);
     await expect(sync.exportTile).toBeVisible();
     return sync;
