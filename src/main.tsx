@@ -5,6 +5,7 @@ import { registerBrowserPlatform } from './platform/browser/register_browser_pla
 import { LoadingPage } from './screen/loading';
 import { Navigator, screens } from './screen/navigator';
 import { SnackBarHost } from './widget/snack_bar';
+import { WriteFailureNotice } from './widget/write_failure_notice';
 
 // The three app-wide objects (NotesList, ChecklistManager, AppTheme) are
 // created on first use.
@@ -15,6 +16,7 @@ export function MyApp() {
     <>
       <Navigator />
       <SnackBarHost />
+      <WriteFailureNotice />
     </>
   );
 }
