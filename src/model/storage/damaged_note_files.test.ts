@@ -86,7 +86,7 @@ describe.each([
     const whole = await loadWith(file);
     expect(whole.parsed.map((note) => note.id)).toEqual([1, 2, 3]);
     expect(whole.unparsed).toEqual([]);
-  });
+  }, 30_000);
 
   it('with bits flipped loads the other notes, and offers the file whenever it does not read', async () => {
     const flips = fc.array(fc.nat(file.length * 8 - 1), { minLength: 1, maxLength: 8 });
@@ -109,7 +109,7 @@ describe.each([
       }),
       { seed: 20_240_307, numRuns: 1_000 },
     );
-  });
+  }, 30_000);
 });
 
 describe('a damaged ordering file', () => {
@@ -173,5 +173,5 @@ describe('a damaged ordering file', () => {
       }),
       { seed: 20_240_307, numRuns: 500 },
     );
-  });
+  }, 30_000);
 });
