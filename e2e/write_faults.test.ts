@@ -21,8 +21,8 @@ declare global {
 
 /** A disk that the test fills up and frees again. Set up before the app loads. */
 interface Disk {
-  fill(): Promise<void>;
-  free(): Promise<void>;
+  fill(): Promise<unknown>;
+  free(): Promise<unknown>;
 }
 
 /** The browser's own storage quota, set below what the origin already uses. */

@@ -1,7 +1,7 @@
 import { Checklist } from '../model/note/checklist';
 import type { ChecklistElement } from '../model/note/checklist_element';
 import type { ChecklistGroup } from '../model/note/checklist_group';
-import type { Note } from '../model/note/note';
+import { Plaintext } from '../model/note/plaintext';
 import type { GroupShape, NoteShape } from '../model/storage/note_import_shape';
 
 /**
@@ -26,10 +26,10 @@ const MARKER = '🔁 ';
 const UNCHECKED = '- [ ] ';
 const CHECKED = '- [x] ';
 
-export function predictImport(note: Note): Prediction {
+export function predictImport(note: Plaintext | Checklist): Prediction {
   const title = MARKER + note.title.replaceAll('# ', '');
-  if (!(note instanceof Checklist)) {
-    const content = (note as { content: string }).content;
+  if (note instanceof Plaintext) {
+    const content = note.content;
     const whole = `${note.title}\n${content}`;
     const readsAsChecklist =
       whole.includes('## ') && (whole.includes('- [ ]') || whole.includes('- [x]'));

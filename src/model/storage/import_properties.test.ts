@@ -69,7 +69,7 @@ const anyGroup = fc.oneof(
 );
 
 /** A note to export; its tag at the head of the title tells which imported note it became. */
-const anyNote = (tag: number): fc.Arbitrary<Note> =>
+const anyNote = (tag: number): fc.Arbitrary<Plaintext | Checklist> =>
   fc.oneof(
     fc
       .tuple(line, multiline, fc.boolean())
