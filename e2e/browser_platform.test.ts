@@ -261,7 +261,7 @@ test.describe('registerBrowserPlatform', () => {
     expect(version).toBe(packageJson.version);
   });
 
-  test('without writable files, registers what needs no file system and says what failed', async ({
+  test('without writable files nor IndexedDB, registers what needs no file system and says what failed', async ({
     page,
   }) => {
     await loadPlatformHarness(page);
@@ -270,6 +270,7 @@ test.describe('registerBrowserPlatform', () => {
 
     const registered = await page.evaluate(() => {
       delete (FileSystemFileHandle.prototype as Partial<FileSystemFileHandle>).createWritable;
+      Object.defineProperty(window, 'indexedDB', { value: undefined });
       window.platformHarness.registerBrowserPlatform();
       return window.platformHarness.registeredServices();
     });

@@ -2,7 +2,9 @@ import './styles.css';
 import { render } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { registerBrowserPlatform } from './platform/browser/register_browser_platform';
+import { registerServiceWorker } from './platform/browser/service_worker';
 import { LoadingPage } from './screen/loading';
+import { UnsupportedPage } from './screen/unsupported';
 import { Navigator, screens } from './screen/navigator';
 import { SnackBarHost } from './widget/snack_bar';
 import { WriteFailureNotice } from './widget/write_failure_notice';
@@ -22,10 +24,10 @@ export function MyApp() {
 }
 
 function main(): void {
-  registerBrowserPlatform();
   document.title = 'Notes';
-  registerBrowserPlatform();
-  render(<MyApp />, document.getElementById('app')!);
+  const { canStoreNotes } = registerBrowserPlatform();
+  render(canStoreNotes ? <MyApp /> : <UnsupportedPage />, document.getElementById('app')!);
+  void registerServiceWorker();
 }
 
 main();
