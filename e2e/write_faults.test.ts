@@ -1,12 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixture';
-import {
-  openApp,
-  pauseClock,
-  plaintextFile,
-  storedNote,
-  type PlaintextFile,
-} from './pages/editor_app';
+import { openApp, plaintextFile, storedNote, type PlaintextFile } from './pages/editor_app';
+import { MainPageModel } from './pages/main_page';
 import { PlaintextEditor } from './pages/plaintext_page';
 
 const MESSAGE = 'Could not save your changes!';
@@ -69,7 +64,7 @@ for (const [name, makeDisk] of disks) {
   }) => {
     const disk = await makeDisk(page, new URL(baseURL!).origin);
     await openApp(page, [plaintextFile(1, 'Shopping', 'milk'), plaintextFile(2, 'Other', 'x')]);
-    await pauseClock(page);
+    await new MainPageModel(page).stopTime();
     const snackBar = page.getByRole('status');
     const editor = await PlaintextEditor.open(page, 'Shopping');
     await disk.fill();
