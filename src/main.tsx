@@ -7,6 +7,7 @@ import { LoadingPage } from './screen/loading';
 import { UnsupportedPage } from './screen/unsupported';
 import { Navigator, screens } from './screen/navigator';
 import { SnackBarHost } from './widget/snack_bar';
+import { WriteFailureNotice } from './widget/write_failure_notice';
 
 // The three app-wide objects (NotesList, ChecklistManager, AppTheme) are
 // created on first use.
@@ -17,6 +18,7 @@ export function MyApp() {
     <>
       <Navigator />
       <SnackBarHost />
+      <WriteFailureNotice />
     </>
   );
 }
