@@ -15,6 +15,7 @@ import { isJsonObject, parseJson } from '../note/json_value';
 import { Plaintext } from '../note/plaintext';
 import { LocalDB } from './local_db';
 import { OrderFormatError } from './notes_order';
+import { isUtf8 } from '../../test_support/utf8';
 
 /** The notes beside the damaged one (id 2), which must always load. */
 const first = new Plaintext(1, 'Before', 'kept', false);
@@ -103,7 +104,8 @@ describe.each([
         );
         expect(sound).toStrictEqual([first, last]);
         if (!isJson(text)) expect(result.unparsed).toEqual([text]);
-        expect(result.unparsed).toEqual(readsAsNote(text) ? [] : [text]);
+        // Bytes that are not UTF-8 are offered for recovery even when their text would read.
+        expect(result.unparsed).toEqual(isUtf8(damaged) && readsAsNote(text) ? [] : [text]);
         // A flip may change the id inside: the note then shows at that id's place, or not at all.
         expect(result.parsed.length).toBeLessThanOrEqual(3);
       }),

@@ -19,6 +19,7 @@ import {
   zipOf,
   type TestPlatform,
 } from './storage_test_support';
+import { isUtf8 } from '../../test_support/utf8';
 
 let services: TestPlatform;
 
@@ -137,15 +138,6 @@ describe('export, then zip import', () => {
 });
 
 describe('arbitrary bytes', () => {
-  const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-  const isUtf8 = (bytes: Uint8Array) => {
-    try {
-      strictUtf8.decode(bytes);
-      return true;
-    } catch {
-      return false;
-    }
-  };
   const markdownBytes = fc.oneof(
     fc.uint8Array({ maxLength: 200 }),
     multiline.map((text) => new TextEncoder().encode(`# ${text}`)),
