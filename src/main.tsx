@@ -20,6 +20,7 @@ export function MyApp() {
 }
 
 function main(): void {
+  registerBrowserPlatform();
   document.title = 'Notes';
   registerBrowserPlatform();
   render(<MyApp />, document.getElementById('app')!);

@@ -1,11 +1,142 @@
+import './loading.css';
+import { useEffect, useState } from 'preact/hooks';
+import { NotesList } from '../model/note/notifier/main_list';
+import { Plaintext } from '../model/note/plaintext';
+import { LocalDB } from '../model/storage/local_db';
+import { IDProvider } from '../model/storage/note_id_generator';
+import type { ParseResult } from '../model/storage/parse_result';
+import { useListen } from '../platform/use_listen';
+import { AppTheme } from '../theme/app_theme';
+import { cssColor } from '../theme/css_color';
+import { ProgressSpinner } from '../widget/progress_spinner';
+import { showSnackBar } from '../widget/snack_bar';
 import { ThemeBackground } from '../widget/theme_background';
+import { MainPage } from './main';
+import { replacePage } from './navigator';
 
-/** Placeholder until the screen lands; replaced by its owner. */
+/** How long the check of the store may take before the export is offered. */
+export const LOAD_LIMIT_MS = 5000;
+
+export const ISSUES_MESSAGE =
+  'The app is having issues parsing the notes.\nTap here to try a recovery.';
+export const ERRORS_MESSAGE =
+  'There were some errors during the parsing of some notes.\nTap here to recover them.';
+
+/**
+ * What the loading screen knows and offers: it checks the store once and
+ * either moves on to the main screen or stays with one recovery action.
+ */
+class LoadingPageState {
+  _parseResult: ParseResult | undefined;
+  errorMessage = '';
+  showRecoveryButton = false;
+  recoveryButtonCallback: () => void = () => undefined;
+
+  private _limitTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The screen is replaced once, whichever completion asks first. */
+  private _leaving = false;
+
+  constructor(private readonly _redraw: () => void) {
+    this._loadNotes();
+  }
+
+  dispose(): void {
+    clearTimeout(this._limitTimer);
+  }
+
+  private _loadNotes(): void {
+    const handled = LocalDB.getNotes().then((result) => this._onLoaded(result));
+    const limit = new Promise<'late'>((resolve) => {
+      this._limitTimer = setTimeout(() => resolve('late'), LOAD_LIMIT_MS);
+    });
+    // The load is not cancelled: a late result still decides.
+    void Promise.race([handled, limit]).then(
+      (outcome) => {
+        clearTimeout(this._limitTimer);
+        if (outcome === 'late') this._offerExport();
+      },
+      () => {
+        clearTimeout(this._limitTimer);
+        this._offerExport();
+      },
+    );
+  }
+
+  private _onLoaded(result: ParseResult): void {
+    if (this._leaving) return;
+    this._parseResult = result;
+    if (result.unparsed.length > 0) {
+      this.showRecoveryButton = true;
+      this.errorMessage = ERRORS_MESSAGE;
+      this._redraw();
+      this.recoveryButtonCallback = () => this._recoverNotes();
+    } else {
+      this._goToMainPage();
+    }
+  }
+
+  private _offerExport(): void {
+    if (this._leaving) return;
+    this.showRecoveryButton = true;
+    this.errorMessage = ISSUES_MESSAGE;
+    this._redraw();
+    this.recoveryButtonCallback = () => void this._exportNotes();
+  }
+
+  private _goToMainPage(): void {
+    if (this._leaving) return;
+    this._leaving = true;
+    void AppTheme.instance
+      .waitForLoad()
+      .catch(() => undefined)
+      .then(() => replacePage(<MainPage />));
+  }
+
+  private _recoverNotes(): void {
+    if (this._leaving) return;
+    this._parseResult!.unparsed.forEach((text, i) => {
+      void IDProvider.getNextId().then(
+        (id) => NotesList.instance.addNote(new Plaintext(id, `recovered note ${i}`, text, false)),
+        () => undefined,
+      );
+    });
+    this._goToMainPage();
+  }
+
+  private async _exportNotes(): Promise<void> {
+    if (await LocalDB.archiveNotes()) {
+      showSnackBar({ text: 'Notes archive saved to Downloads directory' });
+      this._goToMainPage();
+    } else {
+      showSnackBar({ text: 'Could not create the notes archive!' });
+    }
+  }
+}
+
+/** The first screen: checks the store, then gives way to the main screen. */
 export function LoadingPage() {
+  const { theme } = useListen(AppTheme.instance);
+  const [, setVersion] = useState(0);
+  const [state] = useState(() => new LoadingPageState(() => setVersion((version) => version + 1)));
+  useEffect(() => () => state.dispose(), [state]);
+
+  const textColor = cssColor(theme.textColor);
   return (
-    <main>
+    <main class="loading-page">
       <ThemeBackground />
-      <h1>LoadingPage</h1>
+      <div class="loading-page__safe-area">
+        <ProgressSpinner label="Loading" color={textColor} />
+        {state.showRecoveryButton && (
+          <button
+            type="button"
+            class="loading-page__recovery"
+            style={{ color: textColor }}
+            onClick={() => state.recoveryButtonCallback()}
+          >
+            {state.errorMessage}
+          </button>
+        )}
+      </div>
     </main>
   );
 }

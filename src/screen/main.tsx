@@ -1,11 +1,15 @@
+import './main.css';
+import { DismissibleNotes } from '../widget/dimsissible_notes';
+import { SunkenToolbar } from '../widget/sunken_toolbar';
 import { ThemeBackground } from '../widget/theme_background';
 
-/** Placeholder until the screen lands; replaced by its owner. */
+/** The screen the user spends nearly all the time on: the notes, and the toolbar in the corner. */
 export function MainPage() {
   return (
-    <main>
+    <main class="main-page">
       <ThemeBackground />
-      <h1>MainPage</h1>
+      <DismissibleNotes />
+      <SunkenToolbar />
     </main>
   );
 }

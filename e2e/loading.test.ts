@@ -1,0 +1,193 @@
+import type { Page } from '@playwright/test';
+import { expect, expectNoAxeViolations, readFiles, seedFiles, test } from './fixture';
+import { noteFiles, storedNotes } from './note_files';
+import { LoadingPageModel } from './pages/loading_page';
+import { MainPageModel } from './pages/main_page';
+
+/**
+ * Holds every file read of the app until `window.__releaseStore()` is called,
+ * so a load of the store takes exactly as long as the test says.
+ */
+async function holdStoreReads(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const getFile = FileSystemFileHandle.prototype.getFile;
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    Object.assign(window, { __releaseStore: release });
+    FileSystemFileHandle.prototype.getFile = async function (this: FileSystemFileHandle) {
+      await released;
+      return getFile.call(this);
+    };
+  });
+}
+
+/** Stops the page clock before the app loads, so that only the test moves time on. */
+async function pauseClockBeforeStart(page: Page): Promise<void> {
+  const start = new Date('2026-03-01T10:00:00');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(new Date(start.getTime() + 1_000));
+}
+
+const releaseStore = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __releaseStore: () => void }).__releaseStore());
+
+test('an empty store goes straight to the main screen, which shows the hint', async ({ page }) => {
+  const loading = new LoadingPageModel(page);
+  const main = new MainPageModel(page);
+  await page.goto('/');
+
+  await expect(main.hint).toBeVisible();
+  await expect(loading.spinner).toHaveCount(0);
+  await expect(loading.recoveryButtons).toHaveCount(0);
+  await expect(main.hint).toHaveText(
+    'To start, open the toolbar by tapping  and create a plaintext note with  or a checklist with ',
+  );
+  await main.settle();
+  await expectNoAxeViolations(page);
+});
+
+test('unreadable note files are offered for recovery and come back as new notes', async ({
+  page,
+}) => {
+  const broken = ['{"id": 7, "title": ', 'not a note', '[1, 2]'];
+  await seedFiles(page, {
+    ...noteFiles(
+      [
+        { id: 1, title: 'First pinned', pinned: true },
+        { id: 2, title: 'Second pinned', pinned: true },
+        { id: 3, title: 'Unpinned' },
+      ],
+      [1, 2, 3],
+    ),
+    'notes/7.json': broken[0]!,
+    'notes/8.json': broken[1]!,
+    'notes/9.json': broken[2]!,
+  });
+  const loading = new LoadingPageModel(page);
+  const main = new MainPageModel(page);
+  await page.goto('/');
+
+  await expect(loading.errorsButton).toBeVisible();
+  await expect(loading.spinner).toBeVisible();
+  await expectNoAxeViolations(page);
+
+  await loading.errorsButton.click();
+
+  await main.expectTitles([
+    'First pinned',
+    'Second pinned',
+    'recovered note 2',
+    'recovered note 1',
+    'recovered note 0',
+    'Unpinned',
+  ]);
+  await expect
+    .poll(async () => {
+      const notes = storedNotes(await readFiles(page));
+      return [10, 11, 12].map((id) => notes.get(id)?.['title']);
+    })
+    .toEqual(['recovered note 0', 'recovered note 1', 'recovered note 2']);
+  const files = await readFiles(page);
+  const recoveredTexts = [10, 11, 12].map((id) => storedNotes(files).get(id)?.['content']);
+  expect(recoveredTexts.toSorted()).toEqual(broken.toSorted());
+  expect([files['notes/7.json'], files['notes/8.json'], files['notes/9.json']]).toEqual(broken);
+
+  // The broken files stay, so the next start offers the same recovery.
+  await page.reload();
+  await expect(loading.errorsButton).toBeVisible();
+});
+
+test.describe('a store that does not load', () => {
+  test('an unreadable ordering file offers the export, which downloads the notes and moves on', async ({
+    page,
+  }) => {
+    await seedFiles(page, {
+      ...noteFiles([{ id: 1, title: 'Kept' }]),
+      'ordering/ordering.json': '1;;2',
+    });
+    const loading = new LoadingPageModel(page);
+    await page.goto('/');
+
+    await expect(loading.issuesButton).toBeVisible();
+    await expectNoAxeViolations(page);
+
+    const download = page.waitForEvent('download');
+    await loading.issuesButton.click();
+
+    expect((await download).suggestedFilename()).toMatch(/^notes_.*\.zip$/);
+    await expect(page.getByRole('status')).toContainText(
+      'Notes archive saved to Downloads directory',
+    );
+    await expect(loading.spinner).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Toggle toolbar' })).toBeVisible();
+    // The export leaves the store as it was.
+    expect((await readFiles(page))['ordering/ordering.json']).toBe('1;;2');
+  });
+
+  test('a failed export says so and can be tried again', async ({ page }) => {
+    await seedFiles(page, {
+      ...noteFiles([{ id: 1, title: 'Kept' }]),
+      'ordering/ordering.json': '1;;2',
+      // A file where the export's folder would go makes every export fail.
+      export: 'in the way',
+    });
+    const loading = new LoadingPageModel(page);
+    await page.goto('/');
+
+    await loading.issuesButton.click();
+    await expect(page.getByRole('status')).toContainText('Could not create the notes archive!');
+    await expect(loading.issuesButton).toBeVisible();
+
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByRole('status')).toHaveCount(0);
+    await loading.issuesButton.click();
+    await expect(page.getByRole('status')).toContainText('Could not create the notes archive!');
+    await expect(loading.issuesButton).toBeVisible();
+  });
+
+  test('a slow load offers the export after 5 s, then moves on when it completes', async ({
+    page,
+  }) => {
+    await seedFiles(page, noteFiles([{ id: 1, title: 'Slow but fine' }]));
+    await holdStoreReads(page);
+    await pauseClockBeforeStart(page);
+    const loading = new LoadingPageModel(page);
+    const main = new MainPageModel(page);
+    await page.goto('/');
+    // The app starts on the first frame it is given; its limit starts then.
+    await page.clock.runFor(100);
+    await expect(loading.spinner).toBeVisible();
+
+    await page.clock.runFor(4_900);
+    await expect(loading.recoveryButtons).toHaveCount(0);
+    await page.clock.runFor(100);
+    await expect(loading.issuesButton).toBeVisible();
+
+    await releaseStore(page);
+    await main.expectTitles(['Slow but fine']);
+    await expect(loading.spinner).toHaveCount(0);
+  });
+
+  test('a slow load that finds unreadable files swaps the export for the recovery', async ({
+    page,
+  }) => {
+    await seedFiles(page, {
+      ...noteFiles([{ id: 1, title: 'Fine' }]),
+      'notes/2.json': 'broken',
+    });
+    await holdStoreReads(page);
+    await pauseClockBeforeStart(page);
+    const loading = new LoadingPageModel(page);
+    const main = new MainPageModel(page);
+    await page.goto('/');
+
+    await page.clock.runFor(5_100);
+    await expect(loading.issuesButton).toBeVisible();
+    await releaseStore(page);
+    await expect(loading.errorsButton).toBeVisible();
+    await expect(loading.issuesButton).toHaveCount(0);
+
+    await loading.errorsButton.click();
+    await main.expectTitles(['recovered note 0', 'Fine']);
+  });
+});

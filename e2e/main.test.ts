@@ -1,0 +1,193 @@
+import { expect, expectNoAxeViolations, readFiles, seedFiles, test } from './fixture';
+import { noteFiles, storedNotes, type SeedNote } from './note_files';
+import { MainPageModel } from './pages/main_page';
+
+const NOTES: SeedNote[] = [
+  { id: 1, title: 'Groceries' },
+  { id: 2, title: 'Pinned first', pinned: true },
+  { id: 3, title: '' },
+  { id: 4, title: 'Packing', pinned: true, checklist: true },
+  { id: 5, title: '   ' },
+];
+
+/** Opens the app on the given notes and waits until their tiles show. */
+async function openWith(page: MainPageModel['page'], notes: SeedNote[], order?: number[]) {
+  await seedFiles(page, noteFiles(notes, order));
+  const main = new MainPageModel(page);
+  await page.goto('/');
+  await expect(main.notesList).toBeVisible();
+  return main;
+}
+
+test('the stored notes show in stored order, pinned first, as "New note" when untitled', async ({
+  page,
+}) => {
+  const main = await openWith(page, NOTES, [2, 4, 5, 1, 3]);
+
+  await main.expectTitles(['Pinned first', 'Packing', '   ', 'Groceries', 'New note']);
+  await expect(main.pinOf('Pinned first')).toBeVisible();
+  await expect(main.pinOf('Packing')).toBeVisible();
+  await expect(main.tile('Groceries').getByRole('img', { name: 'Pinned' })).toHaveCount(0);
+  // Blanks show as blanks; a screen reader is told what is there.
+  await expect(main.noteButton('Blank title')).toHaveText('   ');
+  await main.settle();
+  await expectNoAxeViolations(page);
+});
+
+test('the stored theme paints the backdrop and the tiles', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('theme', '5'));
+  const main = await openWith(page, [{ id: 1, title: 'Dark' }]);
+
+  // Darkness: a gradient from 0xFF444444 to 0xFF272727, tiles in 0x13A0A0A0.
+  await expect(page.locator('.theme-background').last()).toHaveCSS(
+    'background-image',
+    'linear-gradient(rgb(68, 68, 68), rgb(39, 39, 39))',
+  );
+  await expect(main.tile('Dark').locator('.note-tile')).toHaveCSS(
+    'background-color',
+    'rgba(160, 160, 160, 0.075)',
+  );
+});
+
+test.describe('swipe to delete', () => {
+  test('a swipe from right to left deletes the note and its file; UNDO brings both back', async ({
+    page,
+  }) => {
+    const main = await openWith(page, NOTES, [2, 4, 5, 1, 3]);
+
+    await main.dragTile('Groceries', -300);
+
+    await main.expectTitles(['Pinned first', 'Packing', '   ', 'New note']);
+    await expect.poll(async () => storedNotes(await readFiles(page)).has(1)).toBe(false);
+    await expect(main.snackBar).toContainText('Note deleted');
+    const undo = main.snackBar.getByRole('button', { name: 'UNDO' });
+    // Version 2's accent colour, 0xFFE15554.
+    await expect(undo).toHaveCSS('color', 'rgb(225, 85, 84)');
+
+    await undo.click();
+
+    // Back at the head of the unpinned notes, not at its former place.
+    await main.expectTitles(['Pinned first', 'Packing', 'Groceries', '   ', 'New note']);
+    await expect(main.snackBar).toHaveCount(0);
+    await expect
+      .poll(async () => storedNotes(await readFiles(page)).get(1))
+      .toEqual({ id: 1, plain: true, title: 'Groceries', content: 'content of 1', pinned: false });
+  });
+
+  test('a deleted pinned note comes back as the last of the pinned notes', async ({ page }) => {
+    const main = await openWith(page, NOTES, [2, 4, 5, 1, 3]);
+
+    await main.dragTile('Pinned first', -300);
+    await main.expectTitles(['Packing', '   ', 'Groceries', 'New note']);
+    await main.snackBar.getByRole('button', { name: 'UNDO' }).click();
+
+    await main.expectTitles(['Packing', 'Pinned first', '   ', 'Groceries', 'New note']);
+    await expect(main.pinOf('Pinned first')).toBeVisible();
+  });
+
+  test('without UNDO the message goes after 4 s and the note stays deleted', async ({ page }) => {
+    await page.clock.install();
+    const main = await openWith(page, NOTES, [2, 4, 5, 1, 3]);
+    await main.stopTime();
+
+    await main.dragTile('Groceries', -300);
+    await expect(main.snackBar).toContainText('Note deleted');
+    await page.clock.runFor(3_900);
+    await expect(main.snackBar).toBeVisible();
+    // The 4 s count from the message's first frame.
+    await page.clock.runFor(200);
+
+    await expect(main.snackBar).toHaveCount(0);
+    await main.expectTitles(['Pinned first', 'Packing', '   ', 'New note']);
+    expect(storedNotes(await readFiles(page)).has(1)).toBe(false);
+  });
+
+  test('a swipe from left to right, or a short one, deletes nothing', async ({ page }) => {
+    const main = await openWith(page, NOTES, [2, 4, 5, 1, 3]);
+
+    await main.dragTile('Groceries', 300);
+    await main.dragTile('Groceries', -60);
+    await main.settle();
+
+    await main.expectTitles(['Pinned first', 'Packing', '   ', 'Groceries', 'New note']);
+    await expect(main.snackBar).toHaveCount(0);
+    await expect(main.noteButton('Groceries')).toBeInViewport();
+  });
+
+  test('the last note gone, the hint shows again', async ({ page }) => {
+    const main = await openWith(page, [{ id: 1, title: 'Only one' }]);
+
+    await main.dragTile('Only one', -300);
+
+    await expect(main.hint).toBeVisible();
+    await expect(main.notesList).toHaveCount(0);
+  });
+});
+
+test.describe('long press', () => {
+  test('pins an unpinned note at the end of the pinned ones, and unpins it again', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const main = await openWith(page, NOTES, [2, 4, 5, 1, 3]);
+    await main.stopTime();
+
+    await main.holdTile('Groceries', 500);
+
+    await main.expectTitles(['Pinned first', 'Packing', 'Groceries', '   ', 'New note']);
+    await expect(main.pinOf('Groceries')).toBeVisible();
+    // The press did not count as a tap: the main screen is still the one on top.
+    await expect(main.notesList).toBeVisible();
+    await expect.poll(async () => storedNotes(await readFiles(page)).get(1)?.['pinned']).toBe(true);
+    await expect
+      .poll(async () => (await readFiles(page))['ordering/ordering.json'])
+      .toBe('2;4;1;5;3');
+
+    await main.holdTile('Packing', 500);
+
+    await main.expectTitles(['Pinned first', 'Groceries', 'Packing', '   ', 'New note']);
+    await expect(main.pinOf('Packing')).toHaveCount(0);
+    // A checklist keeps its groups when its pin changes.
+    await expect
+      .poll(async () => storedNotes(await readFiles(page)).get(4))
+      .toEqual({
+        id: 4,
+        plain: false,
+        title: 'Packing',
+        groups: [{ title: '', unchecked: [], checked: [] }],
+        pinned: false,
+      });
+  });
+
+  test('a shorter hold is a tap, not a long press', async ({ page }) => {
+    await page.clock.install();
+    const main = await openWith(page, NOTES, [2, 4, 5, 1, 3]);
+    await main.stopTime();
+
+    await main.holdTile('Groceries', 400);
+
+    await expect(main.notesList).toBeHidden();
+    await page.goBack();
+    await main.expectTitles(['Pinned first', 'Packing', '   ', 'Groceries', 'New note']);
+  });
+
+  test('the context-menu gesture toggles the pin too', async ({ page }) => {
+    const main = await openWith(page, NOTES, [2, 4, 5, 1, 3]);
+
+    await main.noteButton('New note').click({ button: 'right' });
+
+    await main.expectTitles(['Pinned first', 'Packing', 'New note', '   ', 'Groceries']);
+    await expect(main.pinOf('New note')).toBeVisible();
+  });
+});
+
+test('a tap opens the note on top of the main screen; back returns to it', async ({ page }) => {
+  const main = await openWith(page, NOTES, [2, 4, 5, 1, 3]);
+
+  for (const title of ['Groceries', 'Packing']) {
+    await main.noteButton(title).click();
+    await expect(main.notesList).toBeHidden();
+    await page.goBack();
+    await expect(main.noteButton(title)).toBeVisible();
+  }
+});

@@ -1,0 +1,74 @@
+import './note_tile.css';
+import { Checklist } from '../model/note/checklist';
+import { ChecklistManager } from '../model/note/notifier/checklist_list';
+import { NotesList } from '../model/note/notifier/main_list';
+import { Plaintext } from '../model/note/plaintext';
+import { useListen } from '../platform/use_listen';
+import { ChecklistPage } from '../screen/checklist';
+import { openPage } from '../screen/navigator';
+import { PlaintextPage } from '../screen/plaintext';
+import { AppTheme } from '../theme/app_theme';
+import { cssColor } from '../theme/css_color';
+import { Icon } from './icons';
+import { useLongPress } from './use_long_press';
+
+/** The title a tile shows: an untitled note reads "New note"; blanks stay blanks. */
+export function shownTitle(title: string): string {
+  return title === '' ? 'New note' : title;
+}
+
+const BLANK_TITLE_LABEL = 'Blank title';
+
+/** One note of the main list: its kind, its title and whether it is pinned. No content. */
+export function NoteTile({ id }: { id: number }) {
+  const { theme } = useListen(AppTheme.instance);
+  const notes = useListen(NotesList.instance);
+  const note = notes.getNoteWithID(id);
+
+  const _onTap = () => {
+    const tapped = NotesList.instance.getNoteWithID(id);
+    if (tapped instanceof Plaintext) {
+      openPage(<PlaintextPage id={id} />);
+    } else {
+      ChecklistManager.instance.init(id);
+      openPage(<ChecklistPage />);
+    }
+  };
+
+  const _onLongPress = () => {
+    const pressed = NotesList.instance.getNoteWithID(id);
+    if (pressed instanceof Plaintext) {
+      NotesList.instance.togglePin(
+        new Plaintext(pressed.id, pressed.title, pressed.content, !pressed.pinned),
+      );
+    } else if (pressed instanceof Checklist) {
+      NotesList.instance.togglePin(
+        new Checklist(
+          pressed.id,
+          pressed.title,
+          Checklist.groupsExtractor(pressed.groups),
+          !pressed.pinned,
+        ),
+      );
+    }
+  };
+
+  const gestures = useLongPress(_onLongPress, _onTap);
+  const title = shownTitle(note.title);
+
+  return (
+    <div class="note-tile" style={{ backgroundColor: cssColor(theme.tileColor) }}>
+      <button
+        type="button"
+        class="note-tile__button"
+        // Blanks are shown as they are, but a screen reader has nothing to read in them.
+        aria-label={title.trim() === '' ? BLANK_TITLE_LABEL : undefined}
+        {...gestures}
+      >
+        <Icon name={note instanceof Plaintext ? 'plaintext' : 'checkBox'} />
+        <span class="note-tile__title">{title}</span>
+      </button>
+      {note.pinned && <Icon name="pin" label="Pinned" class="note-tile__pin" />}
+    </div>
+  );
+}

@@ -1,0 +1,72 @@
+import { useEffect, useRef } from 'preact/hooks';
+
+/** How long a pointer is held still before the press counts as a long one. */
+export const LONG_PRESS_MS = 500;
+/** Movement that turns a press into a drag or a scroll; the swipe-to-dismiss wrapper uses the same. */
+const SLOP_PX = 8;
+
+interface Press {
+  pointerId: number;
+  x: number;
+  y: number;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * Event handlers for an element that tells a tap from a long press. A long
+ * press is a pointer held still for 500 ms, or the context-menu gesture (the
+ * long press of mobile browsers, a right-click, the menu key); on touch both
+ * can come from one press, which counts once. The click that ends a long
+ * press is not a tap.
+ */
+export function useLongPress(onLongPress: () => void, onTap: () => void) {
+  const callbacks = useRef({ onLongPress, onTap });
+  callbacks.current = { onLongPress, onTap };
+  const press = useRef<Press | undefined>(undefined);
+  const pressHandled = useRef(false);
+
+  const cancel = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = undefined;
+  };
+
+  const longPress = () => {
+    cancel();
+    pressHandled.current = true;
+    callbacks.current.onLongPress();
+  };
+
+  useEffect(() => cancel, []);
+
+  return {
+    onPointerDown: (event: PointerEvent) => {
+      cancel();
+      pressHandled.current = false;
+      if (!event.isPrimary || event.button !== 0) return;
+      press.current = {
+        pointerId: event.pointerId,
+        x: event.clientX,
+        y: event.clientY,
+        timer: setTimeout(longPress, LONG_PRESS_MS),
+      };
+    },
+    onPointerMove: (event: PointerEvent) => {
+      const current = press.current;
+      if (!current || current.pointerId !== event.pointerId) return;
+      if (Math.hypot(event.clientX - current.x, event.clientY - current.y) > SLOP_PX) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (event: MouseEvent) => {
+      event.preventDefault();
+      if (!pressHandled.current) longPress();
+    },
+    onClick: (event: MouseEvent) => {
+      const endsLongPress = pressHandled.current;
+      pressHandled.current = false;
+      // A click from the keyboard (detail 0) is always a tap.
+      if (endsLongPress && event.detail > 0) return;
+      callbacks.current.onTap();
+    },
+  };
+}
