@@ -1,0 +1,121 @@
+import { expect, expectNoAxeViolations, test } from './fixture';
+import {
+  openApp,
+  pauseClock,
+  plaintextFile,
+  reloadApp,
+  storedNote,
+  storedOrdering,
+  type PlaintextFile,
+  waysToLeave,
+} from './pages/editor_app';
+import { PlaintextEditor } from './pages/plaintext_page';
+
+/** Long enough for a write that had been started to reach the store. */
+const WRITE_SETTLES_MS = 300;
+
+test('opens with no field focused, shows the hints of an empty note and passes axe', async ({
+  page,
+}) => {
+  await openApp(page, [plaintextFile(1, '', '')]);
+  const editor = await PlaintextEditor.open(page, 'New note');
+
+  await expect(editor.title).toHaveAttribute('placeholder', 'Note title');
+  await expect(editor.content).toHaveAttribute('placeholder', 'New note');
+  await expect(editor.title).toHaveAttribute('enterkeyhint', 'done');
+  await expect(editor.content).toHaveAttribute('enterkeyhint', 'enter');
+  await expect(page.locator(':focus')).toHaveCount(0);
+  await expectNoAxeViolations(page);
+});
+
+test('a burst of typing is stored once, 200 ms after the last key, at the head of the list', async ({
+  page,
+}) => {
+  await openApp(page, [plaintextFile(2, 'Other', ''), plaintextFile(1, 'Shopping', 'milk')]);
+  const editor = await PlaintextEditor.open(page, 'Shopping');
+  await pauseClock(page);
+
+  await editor.content.press('End');
+  await editor.content.pressSequentially(' e');
+  await page.clock.runFor(150);
+  await editor.content.pressSequentially('g');
+  await page.clock.runFor(150);
+  await editor.content.pressSequentially('gs');
+  await page.clock.runFor(199);
+  await page.waitForTimeout(WRITE_SETTLES_MS);
+  expect(await storedNote(page, 1)).toEqual(plaintextFile(1, 'Shopping', 'milk'));
+
+  await page.clock.runFor(1);
+  await expect.poll(() => storedNote(page, 1)).toEqual(plaintextFile(1, 'Shopping', 'milk eggs'));
+  await expect.poll(() => storedOrdering(page)).toBe('1;2');
+});
+
+test.describe('an edit of one field stores both, with the pin the list holds', () => {
+  const cases: [string, (editor: PlaintextEditor) => Promise<void>, PlaintextFile][] = [
+    [
+      'title',
+      async (editor) => editor.title.fill('Errands'),
+      plaintextFile(1, 'Errands', 'milk', true),
+    ],
+    [
+      'content',
+      async (editor) => {
+        await editor.content.press('End');
+        await editor.content.press('Enter');
+        await editor.content.pressSequentially('bread');
+      },
+      plaintextFile(1, 'Shopping', 'milk\nbread', true),
+    ],
+  ];
+  for (const [field, edit, stored] of cases) {
+    test(`editing the ${field} alone`, async ({ page }) => {
+      await openApp(page, [plaintextFile(1, 'Shopping', 'milk', true)]);
+      const editor = await PlaintextEditor.open(page, 'Shopping');
+      await pauseClock(page);
+
+      await edit(editor);
+      await page.clock.runFor(200);
+
+      await expect.poll(() => storedNote(page, 1)).toEqual(stored);
+    });
+  }
+});
+
+test('the title takes 50 characters and no line break, the content any length', async ({
+  page,
+}) => {
+  await openApp(page, [plaintextFile(1, 'Shopping', '')]);
+  const editor = await PlaintextEditor.open(page, 'Shopping');
+  const longTitle = 'Things to buy before the long weekend in the hills';
+  const longContent = 'A line that goes on and on. '.repeat(80);
+
+  await editor.title.fill('');
+  await editor.title.pressSequentially(`${longTitle}!`);
+  await editor.title.press('Enter');
+  await editor.content.fill(longContent);
+
+  await expect(editor.title).toHaveValue(longTitle);
+  await expect(editor.title).not.toBeFocused();
+  await expect.poll(() => storedNote(page, 1)).toEqual(plaintextFile(1, longTitle, longContent));
+});
+
+test.describe('text typed just before the page is left is stored at once', () => {
+  for (const [way, leave] of waysToLeave) {
+    test(way, async ({ page }) => {
+      await openApp(page, [plaintextFile(1, 'Shopping', 'milk')]);
+      const editor = await PlaintextEditor.open(page, 'Shopping');
+      await pauseClock(page);
+
+      await editor.content.press('End');
+      await editor.content.pressSequentially(', tea');
+      await leave(page);
+
+      await expect
+        .poll(() => storedNote(page, 1))
+        .toEqual(plaintextFile(1, 'Shopping', 'milk, tea'));
+      await reloadApp(page);
+      const reopened = await PlaintextEditor.open(page, 'Shopping');
+      await expect(reopened.content).toHaveValue('milk, tea');
+    });
+  }
+});

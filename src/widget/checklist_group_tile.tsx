@@ -1,0 +1,137 @@
+import { useState } from 'preact/hooks';
+import type { ChecklistElement } from '../model/note/checklist_element';
+import { ChecklistManager } from '../model/note/notifier/checklist_list';
+import { useListen } from '../platform/use_listen';
+import { AppTheme } from '../theme/app_theme';
+import { cssColor } from '../theme/css_color';
+import './checklist_group_tile.css';
+import { ChecklistTile } from './checklist_tile';
+import { Dismissible } from './dismissible';
+import { Icon } from './icons';
+import { flushPendingSaves } from './pending_saves';
+
+/** Longest group title the editor takes. */
+export const GROUP_TITLE_MAX_LENGTH = 30;
+
+interface ChecklistGroupTileProps {
+  groupIndex: number;
+  /** Called with the tile's group index when its delete button is pressed. */
+  onRemove: (groupIndex: number) => void;
+}
+
+/**
+ * A checked item keeps its swipe state while it stays in the list, and a new
+ * one never inherits that of the item it replaced on screen.
+ */
+const swipeKeys = new WeakMap<ChecklistElement, number>();
+let nextSwipeKey = 0;
+function swipeKey(element: ChecklistElement): number {
+  if (!swipeKeys.has(element)) swipeKeys.set(element, nextSwipeKey++);
+  return swipeKeys.get(element)!;
+}
+
+/** One group of the checklist: its title, its items and the fold-out of its checked items. */
+export function ChecklistGroupTile({ groupIndex, onRemove }: ChecklistGroupTileProps) {
+  const manager = ChecklistManager.instance;
+  const { theme } = useListen(AppTheme.instance);
+  const [checkedShown, setCheckedShown] = useState(false);
+  const group = manager.groupAt(groupIndex);
+  const textColor = cssColor(theme.textColor);
+
+  const _onGroupTitleModified = (event: Event) => {
+    flushPendingSaves();
+    manager.updateGroupTitle(groupIndex, (event.currentTarget as HTMLInputElement).value);
+  };
+
+  const _onTapAddElement = () => {
+    flushPendingSaves();
+    manager.addElementToGroup(groupIndex);
+  };
+
+  const _onTapToggleShowCheckedItems = () => {
+    flushPendingSaves();
+    setCheckedShown((shown) => !shown);
+  };
+
+  const _onTapRemoveCheckedElement = (element: ChecklistElement) => {
+    flushPendingSaves();
+    const index = manager.groupAt(groupIndex).checked.indexOf(element);
+    if (index >= 0) manager.removeCheckedElementFromGroup(groupIndex, index);
+  };
+
+  const onTapDelete = () => onRemove(groupIndex);
+
+  const checkedCount = group.checkedLength;
+  return (
+    <div
+      class="checklist-group-tile"
+      role="group"
+      aria-label={group.title || 'Group'}
+      style={{ background: cssColor(theme.tileColor), color: textColor }}
+    >
+      <div class="checklist-group-tile__header">
+        <input
+          class="checklist-group-tile__title"
+          type="text"
+          value={group.title}
+          aria-label="Group title"
+          placeholder="Group title"
+          maxLength={GROUP_TITLE_MAX_LENGTH}
+          enterkeyhint="done"
+          onInput={_onGroupTitleModified}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') event.currentTarget.blur();
+          }}
+        />
+        <button
+          type="button"
+          class="checklist-group-tile__icon-button"
+          aria-label="Delete group"
+          onClick={onTapDelete}
+        >
+          <Icon name="delete" color={textColor} />
+        </button>
+      </div>
+      {group.unchecked.map((_, index) => (
+        <ChecklistTile key={index} groupIndex={groupIndex} elementIndex={index} checked={false} />
+      ))}
+      <button type="button" class="checklist-group-tile__add" onClick={_onTapAddElement}>
+        <Icon name="add" size={20} color={textColor} />
+        Add element
+      </button>
+      {checkedCount > 0 && (
+        <div class="checklist-group-tile__fold">
+          <div class="checklist-group-tile__divider" style={{ background: textColor }} />
+          <button
+            type="button"
+            class="checklist-group-tile__icon-button"
+            aria-label={checkedShown ? 'Hide checked items' : 'Show checked items'}
+            aria-expanded={checkedShown}
+            onClick={_onTapToggleShowCheckedItems}
+          >
+            <Icon
+              name="arrowDown"
+              color={textColor}
+              class={`checklist-group-tile__arrow${checkedShown ? ' checklist-group-tile__arrow--up' : ''}`}
+            />
+          </button>
+        </div>
+      )}
+      {checkedCount > 0 && !checkedShown && (
+        <p class="checklist-group-tile__count">
+          {checkedCount} checked item{checkedCount === 1 ? '' : 's'}
+        </p>
+      )}
+      {checkedShown &&
+        group.checked.map((element, index) => (
+          <Dismissible
+            key={swipeKey(element)}
+            background={<Icon name="delete" color={textColor} class="checklist-group-tile__bin" />}
+            onDismissed={() => _onTapRemoveCheckedElement(element)}
+          >
+            <ChecklistTile groupIndex={groupIndex} elementIndex={index} checked />
+          </Dismissible>
+        ))}
+    </div>
+  );
+}

@@ -1,0 +1,72 @@
+import { useRef, useState } from 'preact/hooks';
+import { ChecklistManager } from '../model/note/notifier/checklist_list';
+import { useListen } from '../platform/use_listen';
+import { AppTheme } from '../theme/app_theme';
+import { cssColor } from '../theme/css_color';
+import './checklist_tile.css';
+import { Icon } from './icons';
+import { ItemDraft } from './item_draft';
+import { flushPendingSaves } from './pending_saves';
+import { WrappingField } from './wrapping_field';
+
+/** Longest item text the editor takes. */
+export const ITEM_MAX_LENGTH = 100;
+
+interface ChecklistTileProps {
+  groupIndex: number;
+  elementIndex: number;
+  /** Whether the item stands in the group's checked list. */
+  checked: boolean;
+}
+
+/** One item of a group: its check box and its text, editable while unchecked. */
+export function ChecklistTile({ groupIndex, elementIndex, checked }: ChecklistTileProps) {
+  const manager = ChecklistManager.instance;
+  const { theme } = useListen(AppTheme.instance);
+  const [_ticked] = useState(checked);
+  const [, setVersion] = useState(0);
+  const element = manager.elem(groupIndex, elementIndex, _ticked);
+  // Tiles are matched to items by position: another item here brings its own text.
+  const draftRef = useRef<ItemDraft>(undefined);
+  if (!draftRef.current?.shows(element)) draftRef.current = new ItemDraft(element);
+  const draft = draftRef.current;
+
+  const _onContentModified = (text: string) => {
+    draft.edit(text);
+    setVersion((version) => version + 1);
+  };
+
+  const _onContentSubmitted = () => draft.save.flush();
+
+  const _onTapCheckbox = () => {
+    flushPendingSaves();
+    manager.toggleElementOfGroup(groupIndex, elementIndex, _ticked);
+  };
+
+  const textColor = cssColor(theme.textColor);
+  return (
+    <div class="checklist-tile">
+      <button
+        type="button"
+        class={`checklist-tile__checkbox${_ticked ? ' checklist-tile__checkbox--ticked' : ''}`}
+        role="checkbox"
+        aria-checked={_ticked}
+        aria-label={draft.text || 'Item'}
+        onClick={_onTapCheckbox}
+      >
+        <Icon name={_ticked ? 'checkBox' : 'checkBoxOutline'} color={textColor} />
+      </button>
+      <WrappingField
+        class="checklist-tile__field"
+        style={{ color: textColor }}
+        value={draft.text}
+        onInput={_onContentModified}
+        onDone={_onContentSubmitted}
+        label="Item"
+        placeholder="Item"
+        maxLength={ITEM_MAX_LENGTH}
+        disabled={_ticked}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,53 @@
+import { ChecklistManager } from '../model/note/notifier/checklist_list';
+import { NotesList } from '../model/note/notifier/main_list';
+import { useListen } from '../platform/use_listen';
+import { AppTheme } from '../theme/app_theme';
+import { cssColor } from '../theme/css_color';
+import { ChecklistGroupTile } from './checklist_group_tile';
+import './dismissible_checklist.css';
+import { restoreGroup } from './group_undo';
+import { Icon } from './icons';
+import { flushPendingSaves } from './pending_saves';
+import { showSnackBar } from './snack_bar';
+
+/** The groups of the open checklist, with "Add group" below them; a deleted group can be restored. */
+export function DismissibleChecklist() {
+  const manager = useListen(ChecklistManager.instance);
+  // Every stored change of the checklist passes through the notes list, so this
+  // redraws after the list's own changes, its tiles' and an UNDO from the snack bar.
+  useListen(NotesList.instance);
+  const { theme } = useListen(AppTheme.instance);
+  const textColor = cssColor(theme.textColor);
+
+  const _onTapAddElement = () => {
+    flushPendingSaves();
+    manager.addGroup();
+  };
+
+  const _onTapRemoveGroup = (index: number) => {
+    flushPendingSaves();
+    const group = manager.groupAt(index);
+    const checklistId = manager.note.id;
+    manager.removeGroup(index);
+    showSnackBar({
+      text: 'Group deleted',
+      action: {
+        label: 'UNDO',
+        color: cssColor(theme.accentColor),
+        onPressed: () => restoreGroup(checklistId, group, index),
+      },
+    });
+  };
+
+  return (
+    <div class="dismissible-checklist" style={{ color: textColor }}>
+      {manager.note.groups.map((_, index) => (
+        <ChecklistGroupTile key={index} groupIndex={index} onRemove={_onTapRemoveGroup} />
+      ))}
+      <button type="button" class="dismissible-checklist__add" onClick={_onTapAddElement}>
+        <Icon name="add" color={textColor} />
+        Add group
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,77 @@
+import type { CSSProperties } from 'preact';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import './wrapping_field.css';
+
+interface WrappingFieldProps {
+  value: string;
+  onInput: (text: string) => void;
+  /** Runs when the done key closes the keyboard. */
+  onDone?: () => void;
+  label: string;
+  placeholder: string;
+  maxLength: number;
+  readOnly?: boolean;
+  disabled?: boolean;
+  class: string;
+  style?: CSSProperties;
+}
+
+/**
+ * A one-paragraph text field whose text wraps onto further lines and which
+ * grows with it. Its keyboard action is the done key: Enter closes the
+ * keyboard instead of starting a new line, and pasted line breaks become spaces.
+ */
+export function WrappingField({
+  value,
+  onInput,
+  onDone,
+  label,
+  class: className,
+  ...rest
+}: WrappingFieldProps) {
+  const field = useRef<HTMLTextAreaElement>(null);
+
+  useLayoutEffect(() => fitHeight(field.current!), [value]);
+  useEffect(() => {
+    const refit = () => fitHeight(field.current!);
+    window.addEventListener('resize', refit);
+    return () => window.removeEventListener('resize', refit);
+  }, []);
+
+  const onFieldInput = (event: Event) => {
+    const area = event.currentTarget as HTMLTextAreaElement;
+    if (area.value.includes('\n')) {
+      const caret = area.selectionStart;
+      area.value = area.value.replaceAll('\n', ' ');
+      area.setSelectionRange(caret, caret);
+    }
+    onInput(area.value);
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    onDone?.();
+    field.current!.blur();
+  };
+
+  return (
+    <textarea
+      ref={field}
+      class={`wrapping-field ${className}`}
+      rows={1}
+      value={value}
+      aria-label={label}
+      enterkeyhint="done"
+      onInput={onFieldInput}
+      onKeyDown={onKeyDown}
+      {...rest}
+    />
+  );
+}
+
+/** As tall as its text, so the field itself never scrolls. */
+function fitHeight(area: HTMLTextAreaElement): void {
+  area.style.height = 'auto';
+  area.style.height = `${area.scrollHeight}px`;
+}
