@@ -29,6 +29,7 @@ export class FileWriteQueue {
   private readonly _lanes = new Map<string, Lane>();
   /** The newest job of each path, until it has succeeded. */
   private readonly _newest = new Map<string, Job>();
+  private _stopped = false;
 
   constructor(
     private readonly _fileSystem: () => FileSystem,
@@ -61,7 +62,22 @@ export class FileWriteQueue {
     }
   }
 
+  /**
+   * Lets every job asked for so far, and any asked for meanwhile, finish; from
+   * then on jobs are dropped unrun, retries too. For a tab that has handed the
+   * store over to another one: whatever it still asks for must not land.
+   */
+  async stop(): Promise<void> {
+    // Not `await this.allIdle()`: a job asked for in the moment between its
+    // end and the flag would still run after `stop` has answered.
+    while (this._lanes.size > 0) {
+      await Promise.all([...this._lanes.values()].map((lane) => lane.drained));
+    }
+    this._stopped = true;
+  }
+
   private _enqueue(path: string, job: Job): Promise<void> {
+    if (this._stopped) return Promise.resolve();
     const lane = this._lanes.get(path);
     const queued = job.kind === 'create-if-missing' ? afterWaiting(lane?.next, job) : job;
     if (queued === job) this._newest.set(path, job);

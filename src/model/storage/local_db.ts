@@ -78,6 +78,14 @@ export class LocalDB {
     return LocalDB._writes.allIdle();
   }
 
+  /**
+   * Lets every write asked for so far land, then drops all later ones: for a
+   * tab that hands the store over to another, which must not be overwritten.
+   */
+  static stopWriting(): Promise<void> {
+    return LocalDB._writes.stop();
+  }
+
   /** Every note of the store in display order, and the texts of the files that do not read. */
   static async getNotes(): Promise<ParseResult> {
     await LocalDB.createDirs();
