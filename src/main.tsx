@@ -2,8 +2,10 @@ import './styles.css';
 import { render } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { registerBrowserPlatform } from './platform/browser/register_browser_platform';
+import { WebLockWriter } from './platform/browser/web_lock_writer';
 import { LoadingPage } from './screen/loading';
 import { Navigator, screens } from './screen/navigator';
+import { startAsOnlyWriter } from './single_writer';
 import { SnackBarHost } from './widget/snack_bar';
 
 // The three app-wide objects (NotesList, ChecklistManager, AppTheme) are
@@ -20,10 +22,11 @@ export function MyApp() {
 }
 
 function main(): void {
-  registerBrowserPlatform();
   document.title = 'Notes';
   registerBrowserPlatform();
-  render(<MyApp />, document.getElementById('app')!);
+  const root = document.getElementById('app')!;
+  // Only one tab may write the store: the app starts once this tab is the writer.
+  void startAsOnlyWriter(new WebLockWriter(), (screen) => render(screen, root), <MyApp />);
 }
 
 main();
