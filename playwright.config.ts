@@ -38,6 +38,10 @@ export default defineConfig({
     actionTimeout: 10_000,
     navigationTimeout: 15_000,
     trace: 'retain-on-failure',
+    // The app's service worker answers every navigation with the app's page,
+    // which would hide the fixture's blank page; the tests of offline use and
+    // updates (e2e/pwa.test.ts) allow it.
+    serviceWorkers: 'block',
   },
   projects: [
     {

@@ -1,11 +1,113 @@
+import './sync.css';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { LocalDB } from '../model/storage/local_db';
+import { NoteImporter } from '../model/storage/note_importer';
+import type { PickedFile } from '../platform/file_picker';
+import { platform } from '../platform/registry';
+import { useListen } from '../platform/use_listen';
+import { AppTheme } from '../theme/app_theme';
+import { cssColor } from '../theme/css_color';
+import type { Argb } from '../theme/themes';
+import { Icon, type GlyphName } from '../widget/icons';
+import { showSnackBar } from '../widget/snack_bar';
 import { ThemeBackground } from '../widget/theme_background';
 
-/** Placeholder until the screen lands; replaced by its owner. */
+type ImportExtension = 'md' | 'zip';
+
+/** Export of every note into Downloads, and import of notes from a zip archive or Markdown files. */
 export function SyncPage() {
+  const { theme } = useListen(AppTheme.instance);
+  const [_exportIconColor, setExportIconColor] = useState<Argb>(
+    () => AppTheme.instance.theme.textColor,
+  );
+  const [_tapColor] = useState<Argb>(() => AppTheme.instance.theme.tapColor);
+  const _isExporting = useRef(false);
+  const _isImporting = useRef(false);
+  // The operations outlive the screen; once it is gone only their redraw and message are dropped.
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const _restoreColor = () => {
+    if (shown.current) setExportIconColor(AppTheme.instance.theme.textColor);
+  };
+  const _report = (text: string) => {
+    if (shown.current) showSnackBar({ text });
+  };
+
+  const _onTapExport = async () => {
+    if (_isExporting.current) return;
+    _isExporting.current = true;
+    setExportIconColor(_tapColor);
+    const saved = await LocalDB.archiveNotes();
+    const message = saved
+      ? 'Notes archive saved to Downloads directory'
+      : 'Could not create the notes archive!';
+    _restoreColor();
+    _report(message);
+    _isExporting.current = false;
+  };
+
+  const _onTapImport = async (extension: ImportExtension) => {
+    if (_isImporting.current) return;
+    _isImporting.current = true;
+    setExportIconColor(_tapColor);
+    const files = await _pickFiles(extension);
+    let message = 'No file selected for import.';
+    if (files.length > 0 && extension === 'zip') {
+      const imported = await NoteImporter.importFromZipFile(files[0]!);
+      message = 'Imported ' + imported + ' notes from Zip files.';
+    } else if (files.length > 0) {
+      const imported = await NoteImporter.importFromMarkdownFiles(files);
+      message = 'Imported ' + imported + ' notes from Md files.';
+    }
+    _restoreColor();
+    _isImporting.current = false;
+    _report(message);
+  };
+
+  const color = cssColor(_exportIconColor);
+  const _tileButton = (label: string, icon: GlyphName, name: string, onTap: () => void) => (
+    <button
+      type="button"
+      class="sync-page__tile"
+      aria-label={name}
+      style={{ background: cssColor(theme.tileColor), color }}
+      onClick={onTap}
+    >
+      <Icon name={icon} size={30} color={color} />
+      <span class="sync-page__label">{label}</span>
+    </button>
+  );
+
   return (
-    <main>
+    <main class="sync-page">
       <ThemeBackground />
-      <h1>SyncPage</h1>
+      <div class="sync-page__content">
+        <h1 class="sync-page__heading" style={{ color }}>
+          Export notes
+        </h1>
+        {_tileButton('.zip', 'download', 'Export notes as .zip', () => void _onTapExport())}
+        <hr class="sync-page__divider" />
+        <h1 class="sync-page__heading" style={{ color }}>
+          Import notes
+        </h1>
+        {_tileButton('.zip', 'upload', 'Import notes from .zip', () => void _onTapImport('zip'))}
+        {_tileButton('.md', 'upload', 'Import notes from .md', () => void _onTapImport('md'))}
+      </div>
     </main>
   );
+}
+
+/** The chosen files; a picker that fails counts as no choice, so the screen stays usable. */
+async function _pickFiles(extension: ImportExtension): Promise<PickedFile[]> {
+  try {
+    return await platform('filePicker').pickFiles({ extension, multiple: extension === 'md' });
+  } catch {
+    return [];
+  }
 }

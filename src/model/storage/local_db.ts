@@ -103,23 +103,28 @@ export class LocalDB {
     return Promise.all(
       paths.map(async (path): Promise<NoteFile> => {
         const name = path.slice(path.lastIndexOf('/') + 1);
-        const text = await readNoteText(path);
+        const read = await readNoteText(path);
+        if (!read.valid) return { name, text: read.text };
         try {
-          return { name, note: LocalDB.buildNote(toObject(parseJson(text))) };
+          return { name, note: LocalDB.buildNote(toObject(parseJson(read.text))) };
         } catch {
-          return { name, text };
+          return { name, text: read.text };
         }
       }),
     );
 
-    async function readNoteText(path: string): Promise<string> {
+    /**
+     * A damaged file must not hide every other note: bytes that are not UTF-8
+     * make it one more unreadable file, its text with replacement characters
+     * offered for recovery. Even when that text would parse, loading it would
+     * save the replacement characters over the damaged bytes at the next edit.
+     */
+    async function readNoteText(path: string): Promise<{ text: string; valid: boolean }> {
       try {
-        return await fileSystem.readText(path);
+        return { text: await fileSystem.readText(path), valid: true };
       } catch (error) {
-        // A damaged file must not hide every other note: its text, with
-        // replacement characters, is offered for recovery like any unreadable note.
         if (!isFileSystemError(error, 'not-utf8')) throw error;
-        return lossyDecoder.decode(await fileSystem.readBytes(path));
+        return { text: lossyDecoder.decode(await fileSystem.readBytes(path)), valid: false };
       }
     }
   }
@@ -195,12 +200,20 @@ export class LocalDB {
    * listing order.
    */
   private static async _exportedNotes(): Promise<Note[]> {
+    return (await LocalDB.notesInStoredOrListingOrder()).notes;
+  }
+
+  /**
+   * Every note that reads, in the stored order; when the ordering file cannot
+   * be read, in listing order, with `ordered` false.
+   */
+  static async notesInStoredOrListingOrder(): Promise<{ notes: Note[]; ordered: boolean }> {
     await LocalDB.createDirs().catch(() => undefined);
     const notes = parsedNotes(await LocalDB.readNoteFiles());
     try {
-      return await LocalDB.sortByOrdering(notes);
+      return { notes: await LocalDB.sortByOrdering(notes), ordered: true };
     } catch {
-      return notes;
+      return { notes, ordered: false };
     }
   }
 }
