@@ -6,10 +6,20 @@ import type { WriteFailures } from './write_failures';
 /** A failed write is tried again after this pause, unless a newer change comes first. */
 export const RETRY_MS = 3000;
 
-type Job =
+/** What the store does around one job of a file. */
+export interface JobHooks {
+  /** Asked when the job is about to run: false drops it, a rejection fails it. */
+  ready?: () => Promise<boolean>;
+  /** Told once the job has landed: the content written, or undefined for a deletion. */
+  landed?: (content: string | undefined) => void;
+}
+
+type Job = (
   | { kind: 'write'; content: () => string }
   | { kind: 'create-if-missing'; content: () => string }
-  | { kind: 'delete' };
+  | { kind: 'delete' }
+) &
+  JobHooks;
 
 interface Lane {
   next: Job | undefined;
@@ -37,8 +47,8 @@ export class FileWriteQueue {
   ) {}
 
   /** Resolves once the file holds this content or a later one. */
-  write(path: string, content: () => string): Promise<void> {
-    return this._enqueue(path, { kind: 'write', content });
+  write(path: string, content: () => string, hooks: JobHooks = {}): Promise<void> {
+    return this._enqueue(path, { kind: 'write', content, ...hooks });
   }
 
   /** Writes the content only when no file is there; a waiting write wins over it. */
@@ -46,8 +56,8 @@ export class FileWriteQueue {
     return this._enqueue(path, { kind: 'create-if-missing', content });
   }
 
-  delete(path: string): Promise<void> {
-    return this._enqueue(path, { kind: 'delete' });
+  delete(path: string, hooks: JobHooks = {}): Promise<void> {
+    return this._enqueue(path, { kind: 'delete', ...hooks });
   }
 
   /** Resolves once nothing is running or waiting for the path. */
@@ -118,11 +128,15 @@ export class FileWriteQueue {
   }
 
   private async _run(relativePath: string, job: Job): Promise<void> {
+    if (job.ready && !(await job.ready())) return;
     const fileSystem = this._fileSystem();
     const path = joinPath(await fileSystem.documentsDirectory(), relativePath);
     switch (job.kind) {
-      case 'write':
-        return writeCreatingFolder(fileSystem, path, job.content());
+      case 'write': {
+        const content = job.content();
+        await writeCreatingFolder(fileSystem, path, content);
+        return job.landed?.(content);
+      }
       case 'create-if-missing':
         if (!(await fileSystem.fileExists(path))) {
           await writeCreatingFolder(fileSystem, path, job.content());
@@ -130,9 +144,10 @@ export class FileWriteQueue {
         return;
       case 'delete':
         // A file that is already gone is what a delete asks for.
-        return fileSystem.deleteFile(path).catch((error: unknown) => {
+        await fileSystem.deleteFile(path).catch((error: unknown) => {
           if (!isFileSystemError(error, 'not-found')) throw error;
         });
+        return job.landed?.(undefined);
     }
   }
 }
