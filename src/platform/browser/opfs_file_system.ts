@@ -63,8 +63,7 @@ export class OpfsFileSystem implements FileSystem {
       typeof navigator !== 'undefined' &&
       typeof navigator.storage?.getDirectory === 'function' &&
       typeof FileSystemFileHandle !== 'undefined' &&
-      'createWritable' in FileSystemFileHandle.prototype &&
-      'move' in FileSystemFileHandle.prototype
+      'createWritable' in FileSystemFileHandle.prototype
     );
   }
 
