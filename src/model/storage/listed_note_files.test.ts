@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { MemoryFileSystem } from '../../platform/memory/memory_file_system';
 import { GatedFileSystem } from '../../test_support/gated_file_system';
-import { registerMemoryPlatform, settle } from '../../test_support/memory_platform';
+import { registerMemoryPlatform, settle, writeStore } from '../../test_support/memory_platform';
 import type { Note } from '../note/note';
 import { NotesList } from '../note/notifier/main_list';
 import { Plaintext } from '../note/plaintext';
@@ -33,12 +33,23 @@ describe('the ordering file and the note files on disk', () => {
     await fc.assert(
       fc.asyncProperty(
         fc.scheduler(),
+        fc.nat({ max: 3 }),
         fc.array(anyStep, { minLength: 1, maxLength: 16 }),
-        async (scheduler, steps) => {
+        async (scheduler, stored, steps) => {
           const { fileSystem: memory } = await registerMemoryPlatform(
             (inner) =>
               new GatedFileSystem(inner, (call) => scheduler.schedule(Promise.resolve(), call)),
           );
+          const storedIds = Array.from({ length: stored }, (_, i) => i + 1);
+          await writeStore(memory, {
+            notes: Object.fromEntries(
+              storedIds.map((id) => [
+                `${id}.json`,
+                JSON.stringify(new Plaintext(id, 'stored', '', false).toJson()),
+              ]),
+            ),
+            ordering: stored === 0 ? '-2' : storedIds.join(';'),
+          });
           const list = NotesList.instance;
           await scheduler.waitFor(list.loading);
           const unlisted: string[] = [];
@@ -60,7 +71,7 @@ describe('the ordering file and the note files on disk', () => {
             }
           };
 
-          let nextId = 1;
+          let nextId = stored + 1;
           const removed: Note[] = [];
           for (const [operation, pick, fileSystemSteps] of steps) {
             const target = list.notes[pick % Math.max(1, list.notes.length)];

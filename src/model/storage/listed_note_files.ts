@@ -12,8 +12,10 @@ import { NotesOrder } from './notes_order';
 export class ListedNoteFiles {
   private static readonly _byDisk = new WeakMap<FileSystem, ListedNoteFiles>();
 
-  /** The ids of the ordering file this run last wrote. */
+  /** The ids of the ordering file on disk, as far as this run knows. */
   private _listed = new Set<number>();
+  /** Once this run has written the ordering file, what it wrote is the better guess. */
+  private _written = false;
   /** Notes taken off the list whose files may still be on disk. */
   private readonly _deleting = new Set<number>();
 
@@ -38,6 +40,12 @@ export class ListedNoteFiles {
 
   orderingWritten(text: string): void {
     this._listed = new Set(NotesOrder.elaborateString(text));
+    this._written = true;
+  }
+
+  /** The ordering file as read: known from the start, a note's first edit need not wait. */
+  orderingRead(ids: number[]): void {
+    if (!this._written) this._listed = new Set(ids);
   }
 
   isListed(id: number): boolean {

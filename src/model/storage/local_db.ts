@@ -181,6 +181,7 @@ export class LocalDB {
     await LocalDB._writes.idle(ORDERING_FILE);
     const path = await LocalDB.getPathForOrdering();
     const order = NotesOrder.fromString(await platform('fileSystem').readText(path));
+    LocalDB._listed().orderingRead(order.ids);
     return order.ids.flatMap((id) => notes.filter((note) => note.id === id));
   }
 
