@@ -1,11 +1,13 @@
 import './styles.css';
-import { render } from 'preact';
+import { render, type VNode } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { registerBrowserPlatform } from './platform/browser/register_browser_platform';
 import { registerServiceWorker } from './platform/browser/service_worker';
+import { WebLockWriter } from './platform/browser/web_lock_writer';
 import { LoadingPage } from './screen/loading';
 import { UnsupportedPage } from './screen/unsupported';
 import { Navigator, screens } from './screen/navigator';
+import { startAsOnlyWriter } from './single_writer';
 import { SnackBarHost } from './widget/snack_bar';
 import { WriteFailureNotice } from './widget/write_failure_notice';
 
@@ -26,7 +28,11 @@ export function MyApp() {
 function main(): void {
   document.title = 'Notes';
   const { canStoreNotes } = registerBrowserPlatform();
-  render(canStoreNotes ? <MyApp /> : <UnsupportedPage />, document.getElementById('app')!);
+  const root = document.getElementById('app')!;
+  const show = (screen: VNode) => render(screen, root);
+  // Only one tab may write the store: the app starts once this tab is the writer.
+  if (canStoreNotes) void startAsOnlyWriter(new WebLockWriter(), show, <MyApp />);
+  else show(<UnsupportedPage />);
   void registerServiceWorker();
 }
 

@@ -195,7 +195,7 @@ describe('a write that fails', () => {
 });
 
 describe('a delete that fails', () => {
-  it('keeps the file until it can go, while the ordering already leaves the note out', async () => {
+  it('keeps the file until it can go, and the ordering lists it after the others until then', async () => {
     const list = await listOf([note(1, 'one'), note(2, 'two')]);
     faulty.fail({ operations: ['deleteFile'], path: NOTE(1), code: 'io' });
 
@@ -204,13 +204,15 @@ describe('a delete that fails', () => {
 
     expect(list.notes.map((listed) => listed.id)).toEqual([2]);
     expect(await textOf(NOTE(1))).toBe(json(note(1, 'one')));
-    expect(await textOf(ORDERING)).toBe('2');
+    // A file no ordering lists would be hidden for good after a restart.
+    expect(await textOf(ORDERING)).toBe('2;1');
     expect(transitions).toEqual([true]);
 
     faulty.heal();
     await vi.advanceTimersByTimeAsync(RETRY_MS);
     await settle();
     expect(await memory.fileExists(NOTE(1))).toBe(false);
+    expect(await textOf(ORDERING)).toBe('2');
     expect(transitions).toEqual([true, false]);
   });
 });
