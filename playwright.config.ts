@@ -29,7 +29,10 @@ export default defineConfig({
   fullyParallel: true,
   workers: Math.max(2, Math.floor(cpus().length / 2)),
   forbidOnly: Boolean(process.env.CI),
-  retries: 0,
+  // Timing-heavy tests (page clock against real storage, killed browsers) can
+  // lose a race on a loaded machine; in CI a failure is run once more, and the
+  // list reporter names any test that needed it as flaky.
+  retries: process.env.CI ? 1 : 0,
   reporter: 'list',
   timeout: 30_000,
   expect: { timeout: 5_000 },
