@@ -1,7 +1,8 @@
 /**
- * The store as a restart finds it, read from a page of the app's origin where
- * no app code runs, and checked with the app's own readers: each note file
- * must read as a note, the ordering file must read and list every note file.
+ * The store as a restart finds it, read (or seeded) from a page of the app's
+ * origin where no app code runs, and checked with the app's own readers: each
+ * note file must read as a note, the ordering file must read and list every
+ * note file.
  */
 import type { Page } from '@playwright/test';
 import { isJsonObject, parseJson } from '../../src/model/note/json_value';
@@ -53,6 +54,25 @@ export async function readStore(page: Page, origin: string): Promise<StoreSnapsh
     return { noteFiles, ordering, idCounter: localStorage.getItem('id') };
   });
   return checkStore(raw);
+}
+
+/** Writes files into the store from the origin's blank page, by path inside it ("notes/7.json"). */
+export async function seedStore(
+  page: Page,
+  origin: string,
+  files: Record<string, string>,
+): Promise<void> {
+  await page.goto(origin + BLANK_PATH);
+  await page.evaluate(async (files) => {
+    const root = await navigator.storage.getDirectory();
+    for (const [path, text] of Object.entries(files)) {
+      const [folderName, name] = path.split('/') as [string, string];
+      const folder = await root.getDirectoryHandle(folderName, { create: true });
+      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(text);
+      await writable.close();
+    }
+  }, files);
 }
 
 function checkStore(raw: RawStore): StoreSnapshot {
