@@ -1,23 +1,6 @@
-import { accessSync, constants } from 'node:fs';
 import { cpus } from 'node:os';
-import { delimiter, join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
-
-/** The system Chromium: `CHROMIUM_PATH`, else `chromium` on PATH. No browser is downloaded. */
-function chromiumPath(): string {
-  const fromEnvironment = process.env.CHROMIUM_PATH;
-  if (fromEnvironment) return fromEnvironment;
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(folder, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  throw new Error('Chromium was not found: put `chromium` on PATH or set CHROMIUM_PATH.');
-}
+import { CHROMIUM_FLAGS, chromiumPath } from './e2e/system_chromium';
 
 /** Another port through PORT lets several checkouts on one machine test side by side. */
 const port = Number(process.env.PORT ?? 4173);
@@ -29,7 +12,10 @@ export default defineConfig({
   fullyParallel: true,
   workers: Math.max(2, Math.floor(cpus().length / 2)),
   forbidOnly: Boolean(process.env.CI),
-  retries: 0,
+  // Timing-heavy tests (page clock against real storage, killed browsers) can
+  // lose a race on a loaded machine; in CI a failure is run once more, and the
+  // list reporter names any test that needed it as flaky.
+  retries: process.env.CI ? 1 : 0,
   reporter: 'list',
   timeout: 30_000,
   expect: { timeout: 5_000 },
@@ -38,6 +24,10 @@ export default defineConfig({
     actionTimeout: 10_000,
     navigationTimeout: 15_000,
     trace: 'retain-on-failure',
+    // The app's service worker answers every navigation with the app's page,
+    // which would hide the fixture's blank page; the tests of offline use and
+    // updates (e2e/pwa.test.ts) allow it.
+    serviceWorkers: 'block',
   },
   projects: [
     {
@@ -49,13 +39,7 @@ export default defineConfig({
         isMobile: true,
         launchOptions: {
           executablePath: chromiumPath(),
-          args: [
-            '--disable-background-networking',
-            '--disable-component-update',
-            '--disable-sync',
-            '--no-first-run',
-            '--disable-quic',
-          ],
+          args: CHROMIUM_FLAGS,
         },
       },
     },

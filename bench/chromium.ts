@@ -1,6 +1,5 @@
 import { spawn } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/system_chromium';
 import {
   chromium,
   type Browser,
@@ -19,31 +18,6 @@ export const PHONE = {
   isMobile: true,
   hasTouch: true,
 } as const;
-
-/** The flags of the browser tests: nothing the browser does on its own competes with the page. */
-const FLAGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
-
-/** The system Chromium: `CHROMIUM_PATH`, else `chromium` on PATH. No browser is downloaded. */
-export function chromiumPath(): string {
-  const fromEnvironment = process.env.CHROMIUM_PATH;
-  if (fromEnvironment) return fromEnvironment;
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(folder, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  throw new Error('Chromium was not found: put `chromium` on PATH or set CHROMIUM_PATH.');
-}
 
 /** One browser on one profile, with its first tab slowed down like a phone. */
 export interface BrowserSession {
@@ -68,7 +42,7 @@ export async function launchBrowser(
 ): Promise<BrowserSession> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
-    args: FLAGS,
+    args: CHROMIUM_FLAGS,
     ...PHONE,
   });
   const { page, cdp } = await slowedTab(context, slowdown);
@@ -102,7 +76,7 @@ export async function launchKillableBrowser(
       '--disable-renderer-backgrounding',
       '--disable-field-trial-config',
       '--no-default-browser-check',
-      ...FLAGS,
+      ...CHROMIUM_FLAGS,
       ...sandbox,
       'about:blank',
     ],

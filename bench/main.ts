@@ -1,7 +1,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { chromiumPath, CPU_SLOWDOWN, PHONE } from './chromium';
+import { chromiumPath } from '../e2e/system_chromium';
+import { CPU_SLOWDOWN, PHONE } from './chromium';
 import { bytesPlan } from './metrics/bytes';
 import { checklistPlan } from './metrics/checklist';
 import { exportPlan } from './metrics/export';

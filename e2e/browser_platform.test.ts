@@ -244,6 +244,7 @@ test.describe('registerBrowserPlatform', () => {
       'filePicker',
       'urlLauncher',
       'packageInfo',
+      'storagePersistence',
     ]);
     await expect
       .poll(() => page.evaluate(() => window.platformHarness.rawPaths()))
@@ -261,7 +262,7 @@ test.describe('registerBrowserPlatform', () => {
     expect(version).toBe(packageJson.version);
   });
 
-  test('without writable files, registers what needs no file system and says what failed', async ({
+  test('without writable files nor IndexedDB, registers what needs no file system and says what failed', async ({
     page,
   }) => {
     await loadPlatformHarness(page);
@@ -270,11 +271,12 @@ test.describe('registerBrowserPlatform', () => {
 
     const registered = await page.evaluate(() => {
       delete (FileSystemFileHandle.prototype as Partial<FileSystemFileHandle>).createWritable;
+      Object.defineProperty(window, 'indexedDB', { value: undefined });
       window.platformHarness.registerBrowserPlatform();
       return window.platformHarness.registeredServices();
     });
 
-    expect(registered).toEqual(['preferences', 'urlLauncher', 'packageInfo']);
+    expect(registered).toEqual(['preferences', 'urlLauncher', 'packageInfo', 'storagePersistence']);
     expect(lines.map((line) => line.match(/"(\w+)"/)?.[1])).toEqual([
       'fileSystem',
       'downloads',

@@ -146,21 +146,36 @@ export async function listFolders(page: Page): Promise<string[]> {
 async function readTree(page: Page): Promise<{ files: Record<string, string>; folders: string[] }> {
   await openBlankPage(page, { always: false });
   return page.evaluate(async () => {
-    const files: Record<string, string> = {};
-    const folders: string[] = [];
-    const visit = async (folder: FileSystemDirectoryHandle, prefix: string) => {
+    const visit = async (
+      folder: FileSystemDirectoryHandle,
+      prefix: string,
+      tree: { files: Record<string, string>; folders: string[] },
+    ) => {
       for await (const handle of folder.values()) {
         const path = prefix + handle.name;
         if (handle instanceof FileSystemDirectoryHandle) {
-          folders.push(path);
-          await visit(handle, `${path}/`);
+          tree.folders.push(path);
+          await visit(handle, `${path}/`, tree);
         } else if (!handle.name.endsWith('.crswap')) {
-          files[path] = await (await (handle as FileSystemFileHandle).getFile()).text();
+          tree.files[path] = await (await (handle as FileSystemFileHandle).getFile()).text();
         }
       }
     };
-    await visit(await navigator.storage.getDirectory(), '');
-    return { files, folders: folders.sort() };
+    // The app may be writing while the tree is read: a file replaced or renamed
+    // under the reader fails to read, and the tree is then read again.
+    for (let attempt = 1; ; attempt++) {
+      const tree = { files: {} as Record<string, string>, folders: [] as string[] };
+      try {
+        await visit(await navigator.storage.getDirectory(), '', tree);
+        return { files: tree.files, folders: tree.folders.sort() };
+      } catch (error) {
+        const busy =
+          error instanceof DOMException &&
+          ['NotReadableError', 'NotFoundError'].includes(error.name);
+        if (!busy || attempt === 5) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    }
   });
 }
 

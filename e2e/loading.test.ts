@@ -3,6 +3,7 @@ import { expect, expectNoAxeViolations, readFiles, seedFiles, test } from './fix
 import { noteFiles, storedNotes } from './note_files';
 import { LoadingPageModel } from './pages/loading_page';
 import { MainPageModel } from './pages/main_page';
+import { setSafeAreaInsets } from './safe_area';
 
 /**
  * Holds every file read of the app until `window.__releaseStore()` is called,
@@ -190,4 +191,22 @@ test.describe('a store that does not load', () => {
     await loading.errorsButton.click();
     await main.expectTitles(['recovered note 0', 'Fine']);
   });
+});
+
+test('the spinner sits in the middle of the safe area, the button 20 above its bottom', async ({
+  page,
+}) => {
+  await seedFiles(page, { 'notes/1.json': 'broken', 'ordering/ordering.json': '-2' });
+  await setSafeAreaInsets(page, { top: 40, bottom: 30 });
+  const loading = new LoadingPageModel(page);
+  await page.goto('/');
+  await expect(loading.errorsButton).toBeVisible();
+  const viewport = page.viewportSize()!;
+
+  const button = (await loading.errorsButton.boundingBox())!;
+  expect(viewport.height - (button.y + button.height)).toBe(50);
+  expect(button.x + button.width / 2).toBeCloseTo(viewport.width / 2, 0);
+  const spinner = (await loading.spinner.boundingBox())!;
+  expect(spinner.width).toBe(108);
+  expect(spinner.y + spinner.height / 2).toBeCloseTo(40 + (viewport.height - 70) / 2, 0);
 });

@@ -102,6 +102,15 @@ test.describe('swipe to delete', () => {
     expect(storedNotes(await readFiles(page)).has(1)).toBe(false);
   });
 
+  test('a finger swipe deletes as the mouse does', async ({ page }) => {
+    const main = await openWith(page, NOTES, [2, 4, 5, 1, 3]);
+
+    await main.touchDragTile('Groceries', -300);
+
+    await main.expectTitles(['Pinned first', 'Packing', '   ', 'New note']);
+    await expect(main.snackBar).toContainText('Note deleted');
+  });
+
   test('a swipe from left to right, or a short one, deletes nothing', async ({ page }) => {
     const main = await openWith(page, NOTES, [2, 4, 5, 1, 3]);
 
@@ -157,6 +166,20 @@ test.describe('long press', () => {
         groups: [{ title: '', unchecked: [], checked: [] }],
         pinned: false,
       });
+  });
+
+  test('a finger held on a tile pins it once, though the browser also sees a context menu', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const main = await openWith(page, NOTES, [2, 4, 5, 1, 3]);
+    await main.stopTime();
+
+    await main.touchHoldTile('Groceries', 1_500, 500);
+
+    await main.expectTitles(['Pinned first', 'Packing', 'Groceries', '   ', 'New note']);
+    await expect(main.pinOf('Groceries')).toBeVisible();
+    await expect(main.notesList).toBeVisible();
   });
 
   test('a shorter hold is a tap, not a long press', async ({ page }) => {

@@ -1,7 +1,7 @@
 import { expect, expectNoAxeViolations, test } from './fixture';
+import { MainPageModel } from './pages/main_page';
 import {
   openApp,
-  pauseClock,
   plaintextFile,
   reloadApp,
   storedNote,
@@ -33,7 +33,7 @@ test('a burst of typing is stored once, 200 ms after the last key, at the head o
 }) => {
   await openApp(page, [plaintextFile(2, 'Other', ''), plaintextFile(1, 'Shopping', 'milk')]);
   const editor = await PlaintextEditor.open(page, 'Shopping');
-  await pauseClock(page);
+  await new MainPageModel(page).stopTime();
 
   await editor.content.press('End');
   await editor.content.pressSequentially(' e');
@@ -71,7 +71,7 @@ test.describe('an edit of one field stores both, with the pin the list holds', (
     test(`editing the ${field} alone`, async ({ page }) => {
       await openApp(page, [plaintextFile(1, 'Shopping', 'milk', true)]);
       const editor = await PlaintextEditor.open(page, 'Shopping');
-      await pauseClock(page);
+      await new MainPageModel(page).stopTime();
 
       await edit(editor);
       await page.clock.runFor(200);
@@ -104,7 +104,7 @@ test.describe('text typed just before the page is left is stored at once', () =>
     test(way, async ({ page }) => {
       await openApp(page, [plaintextFile(1, 'Shopping', 'milk')]);
       const editor = await PlaintextEditor.open(page, 'Shopping');
-      await pauseClock(page);
+      await new MainPageModel(page).stopTime();
 
       await editor.content.press('End');
       await editor.content.pressSequentially(', tea');

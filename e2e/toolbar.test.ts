@@ -2,6 +2,7 @@ import type { Locator } from '@playwright/test';
 import { expect, expectNoAxeViolations, readFiles, seedFiles, test } from './fixture';
 import { noteFiles, storedNotes, type SeedNote } from './note_files';
 import { MainPageModel } from './pages/main_page';
+import { setSafeAreaInsets } from './safe_area';
 
 const TAP_COLOR = 'rgb(77 77 77 / 1)';
 const WHITE = 'rgb(255 255 255 / 1)';
@@ -198,4 +199,36 @@ test('a tap on settings while the panel opens lets it finish, and the screen ope
   await main.settle();
   await expect(main.toggle).toHaveAttribute('aria-expanded', 'true');
   expect(await main.takesTapsAtItsCentre(main.settingsButton)).toBe(true);
+});
+
+test('the toolbar and the list keep clear of the system insets', async ({ page }) => {
+  await setSafeAreaInsets(page, { top: 40, bottom: 30 });
+  const main = await openMain(page, manyNotes(20));
+  const viewport = page.viewportSize()!;
+
+  // 10 below the arrow, then the 30 of the navigation bar.
+  const arrow = (await main.toggle.boundingBox())!;
+  expect(viewport.height - (arrow.y + arrow.height)).toBe(40);
+  const first = (await main.tiles.first().boundingBox())!;
+  expect(first.y).toBe(40);
+
+  // Collapsed, the toolbar shows 70 + 30; just above that, touches go to the list.
+  expect(
+    await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[aria-label="Notes"]') !== null,
+      [viewport.width - 35, viewport.height - 102],
+    ),
+  ).toBe(true);
+  expect(
+    await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[aria-label="Notes"]') !== null,
+      [viewport.width - 35, viewport.height - 98],
+    ),
+  ).toBe(false);
+
+  await main.openToolbar();
+  expect(await main.takesTapsAtItsCentre(main.syncButton)).toBe(true);
+  await main.notesList.evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  const last = (await main.tiles.last().boundingBox())!;
+  expect(viewport.height - (last.y + last.height)).toBe(30);
 });

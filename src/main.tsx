@@ -1,10 +1,15 @@
 import './styles.css';
-import { render } from 'preact';
+import { render, type VNode } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { registerBrowserPlatform } from './platform/browser/register_browser_platform';
+import { registerServiceWorker } from './platform/browser/service_worker';
+import { WebLockWriter } from './platform/browser/web_lock_writer';
 import { LoadingPage } from './screen/loading';
+import { UnsupportedPage } from './screen/unsupported';
 import { Navigator, screens } from './screen/navigator';
+import { startAsOnlyWriter } from './single_writer';
 import { SnackBarHost } from './widget/snack_bar';
+import { WriteFailureNotice } from './widget/write_failure_notice';
 
 // The three app-wide objects (NotesList, ChecklistManager, AppTheme) are
 // created on first use.
@@ -15,15 +20,20 @@ export function MyApp() {
     <>
       <Navigator />
       <SnackBarHost />
+      <WriteFailureNotice />
     </>
   );
 }
 
 function main(): void {
-  registerBrowserPlatform();
   document.title = 'Notes';
-  registerBrowserPlatform();
-  render(<MyApp />, document.getElementById('app')!);
+  const { canStoreNotes } = registerBrowserPlatform();
+  const root = document.getElementById('app')!;
+  const show = (screen: VNode) => render(screen, root);
+  // Only one tab may write the store: the app starts once this tab is the writer.
+  if (canStoreNotes) void startAsOnlyWriter(new WebLockWriter(), show, <MyApp />);
+  else show(<UnsupportedPage />);
+  void registerServiceWorker();
 }
 
 main();

@@ -5,18 +5,25 @@
  */
 import { BrowserDownloads } from '../../src/platform/browser/browser_downloads';
 import { BrowserFilePicker } from '../../src/platform/browser/browser_file_picker';
+import { chooseFileSystem } from '../../src/platform/browser/choose_file_system';
+import { IndexedDBFileSystem } from '../../src/platform/browser/indexeddb_file_system';
 import { LocalStoragePreferences } from '../../src/platform/browser/local_storage_preferences';
 import { OpfsFileSystem } from '../../src/platform/browser/opfs_file_system';
 import { registerBrowserPlatform } from '../../src/platform/browser/register_browser_platform';
 import { WindowUrlLauncher } from '../../src/platform/browser/window_url_launcher';
+import type { FileSystem } from '../../src/platform/file_system';
 import { fileSystemContract } from '../../src/platform/file_system_contract';
 import { LazyZip } from '../../src/platform/lazy_zip';
 import { platform, type PlatformServices } from '../../src/platform/registry';
 
 const fileSystem = new OpfsFileSystem();
-const contractCases = new Map(
-  fileSystemContract(() => new OpfsFileSystem()).map(({ name, run }) => [name, run]),
-);
+const indexedDBFileSystem = new IndexedDBFileSystem();
+const casesOf = (factory: () => FileSystem) =>
+  new Map(fileSystemContract(factory).map(({ name, run }) => [name, run]));
+const contractCases = {
+  opfs: casesOf(() => new OpfsFileSystem()),
+  indexeddb: casesOf(() => new IndexedDBFileSystem()),
+};
 
 /** Every path in the origin's file system, swap files included; folders end in "/". */
 async function rawPaths(): Promise<string[]> {
@@ -49,6 +56,7 @@ async function openWrite(path: string): Promise<{ close(): Promise<void> }> {
 
 const platformHarness = {
   fileSystem,
+  indexedDBFileSystem,
   downloads: new BrowserDownloads(fileSystem),
   filePicker: new BrowserFilePicker(fileSystem),
   urlLauncher: new WindowUrlLauncher(),
@@ -58,6 +66,12 @@ const platformHarness = {
   openWrite,
   registerBrowserPlatform,
   platform,
+  /** Which file system the app would choose in this browser, or null for none. */
+  chosenFileSystem(): 'opfs' | 'indexeddb' | null {
+    const chosen = chooseFileSystem();
+    if (chosen instanceof OpfsFileSystem) return 'opfs';
+    return chosen instanceof IndexedDBFileSystem ? 'indexeddb' : null;
+  },
 
   /** The platform services that are registered, by key. */
   registeredServices(): string[] {
@@ -69,6 +83,7 @@ const platformHarness = {
       'filePicker',
       'urlLauncher',
       'packageInfo',
+      'storagePersistence',
     ];
     return keys.filter((key) => {
       try {
@@ -80,9 +95,12 @@ const platformHarness = {
     });
   },
 
-  /** Runs one case of the file-system contract on OPFS; answers its failure, or null. */
-  async runContractCase(name: string): Promise<string | null> {
-    const run = contractCases.get(name);
+  /** Runs one case of the file-system contract on OPFS or IndexedDB; answers its failure, or null. */
+  async runContractCase(
+    name: string,
+    implementation: keyof typeof contractCases = 'opfs',
+  ): Promise<string | null> {
+    const run = contractCases[implementation].get(name);
     if (run === undefined) throw new Error(`No contract case is named "${name}"`);
     try {
       await run();

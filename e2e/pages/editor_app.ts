@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, readFiles, seedFiles } from '../fixture';
+import { storedNotes } from '../note_files';
+import { MainPageModel } from './main_page';
 
 export interface PlaintextFile {
   id: number;
@@ -58,13 +60,7 @@ export async function openApp(page: Page, notes: NoteFile[]): Promise<void> {
   });
   await page.clock.install();
   await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Toggle toolbar' })).toBeVisible();
-}
-
-/** From now on the app's timers run only when the test lets time pass. */
-export async function pauseClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1_000);
+  await expect(new MainPageModel(page).toggle).toBeVisible();
 }
 
 /** The note file of that id as the store holds it now, or undefined when there is none. */
@@ -72,21 +68,23 @@ export async function storedNote<T extends NoteFile>(
   page: Page,
   id: number,
 ): Promise<T | undefined> {
-  const text = (await storedFiles(page))[`notes/${id}.json`];
-  return text === undefined ? undefined : (JSON.parse(text) as T);
+  return storedNotes(await storedFiles(page)).get(id) as T | undefined;
 }
 
 export async function storedOrdering(page: Page): Promise<string | undefined> {
   return (await storedFiles(page))['ordering/ordering.json'];
 }
 
-/** A file the app is replacing at that moment cannot be read: it is read again a moment later. */
+/**
+ * A file the app is replacing at that moment cannot be read, or is briefly
+ * gone: the store is read again a moment later.
+ */
 async function storedFiles(page: Page): Promise<Record<string, string>> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await readFiles(page);
     } catch (error) {
-      if (attempt === 5 || !String(error).includes('NotReadableError')) throw error;
+      if (attempt === 5 || !/NotReadableError|NotFoundError/.test(String(error))) throw error;
       await page.waitForTimeout(50);
     }
   }
@@ -96,7 +94,7 @@ async function storedFiles(page: Page): Promise<Record<string, string>> {
 export async function reloadApp(page: Page): Promise<void> {
   await page.clock.resume();
   await page.reload();
-  await expect(page.getByRole('button', { name: 'Toggle toolbar' })).toBeVisible();
+  await expect(new MainPageModel(page).toggle).toBeVisible();
 }
 
 /** The ways an editor is left: back navigation, the app sent to the background, the page unloaded. */

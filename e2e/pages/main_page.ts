@@ -103,6 +103,37 @@ export class MainPageModel {
     if (options.release) await this.page.mouse.up();
   }
 
+  /** Drags the tile horizontally with one finger on the touchscreen. */
+  async touchDragTile(title: string, dx: number): Promise<void> {
+    const box = (await this.tile(title).boundingBox())!;
+    const y = box.y + box.height / 2;
+    const startX = box.x + box.width - 30;
+    const touch = await this.page.context().newCDPSession(this.page);
+    const at = (x: number) => [{ x, y, id: 1 }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(startX) });
+    for (let step = 1; step <= 10; step++) {
+      await touch.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: at(startX + (dx * step) / 10),
+      });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  /**
+   * Holds a finger still on the tile for the given real time, while the page
+   * clock (installed and stopped by the test) moves on by `clockMs`.
+   */
+  async touchHoldTile(title: string, realMs: number, clockMs: number): Promise<void> {
+    const box = (await this.tile(title).boundingBox())!;
+    const touchPoints = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
+    const touch = await this.page.context().newCDPSession(this.page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
+    await this.page.clock.runFor(clockMs);
+    await new Promise((resolve) => setTimeout(resolve, realMs));
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
   /**
    * Stops the page clock (installed by the test before the app loaded) where
    * it is, so that from now on only the test moves the app's timers on.

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect } from '../fixture';
+import { MainPageModel } from './main_page';
 
 /** The plain-text editor: a title box over a content box. */
 export class PlaintextEditor {
@@ -13,7 +14,7 @@ export class PlaintextEditor {
 
   /** Taps the note's tile in the main list and waits for the editor. */
   static async open(page: Page, tileTitle: string): Promise<PlaintextEditor> {
-    await page.getByRole('button', { name: tileTitle, exact: true }).click();
+    await new MainPageModel(page).noteButton(tileTitle).click();
     const editor = new PlaintextEditor(page);
     await expect(editor.content).toBeVisible();
     return editor;

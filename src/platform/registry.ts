@@ -3,6 +3,7 @@ import type { FilePicker } from './file_picker';
 import type { FileSystem } from './file_system';
 import type { PackageInfo } from './package_info';
 import type { Preferences } from './preferences';
+import type { StoragePersistence } from './storage_persistence';
 import type { UrlLauncher } from './url_launcher';
 import type { Zip } from './zip';
 
@@ -14,6 +15,7 @@ export interface PlatformServices {
   filePicker: FilePicker;
   urlLauncher: UrlLauncher;
   packageInfo: PackageInfo;
+  storagePersistence: StoragePersistence;
 }
 
 export type PlatformFactories = { [K in keyof PlatformServices]: () => PlatformServices[K] };

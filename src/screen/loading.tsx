@@ -15,11 +15,10 @@ import { MainPage } from './main';
 import { replacePage } from './navigator';
 
 /** How long the check of the store may take before the export is offered. */
-export const LOAD_LIMIT_MS = 5000;
+const LOAD_LIMIT_MS = 5000;
 
-export const ISSUES_MESSAGE =
-  'The app is having issues parsing the notes.\nTap here to try a recovery.';
-export const ERRORS_MESSAGE =
+const ISSUES_MESSAGE = 'The app is having issues parsing the notes.\nTap here to try a recovery.';
+const ERRORS_MESSAGE =
   'There were some errors during the parsing of some notes.\nTap here to recover them.';
 
 /**

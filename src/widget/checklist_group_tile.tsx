@@ -11,7 +11,7 @@ import { Icon } from './icons';
 import { flushPendingSaves } from './pending_saves';
 
 /** Longest group title the editor takes. */
-export const GROUP_TITLE_MAX_LENGTH = 30;
+const GROUP_TITLE_MAX_LENGTH = 30;
 
 interface ChecklistGroupTileProps {
   groupIndex: number;
@@ -66,7 +66,7 @@ export function ChecklistGroupTile({ groupIndex, onRemove }: ChecklistGroupTileP
     <div
       class="checklist-group-tile"
       role="group"
-      aria-label={group.title || 'Group'}
+      aria-label={group.title.trim() || 'Group'}
       style={{ background: cssColor(theme.tileColor), color: textColor }}
     >
       <div class="checklist-group-tile__header">
@@ -80,7 +80,7 @@ export function ChecklistGroupTile({ groupIndex, onRemove }: ChecklistGroupTileP
           enterkeyhint="done"
           onInput={_onGroupTitleModified}
           onKeyDown={(event) => {
-            if (event.key === 'Enter') event.currentTarget.blur();
+            if (event.key === 'Enter' && !event.isComposing) event.currentTarget.blur();
           }}
         />
         <button

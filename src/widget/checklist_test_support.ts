@@ -2,17 +2,11 @@ import { Checklist } from '../model/note/checklist';
 import { ChecklistElement } from '../model/note/checklist_element';
 import { ChecklistGroup } from '../model/note/checklist_group';
 import { NotesList } from '../model/note/notifier/main_list';
-import { MemoryFileSystem } from '../platform/memory/memory_file_system';
-import { MemoryPreferences } from '../platform/memory/memory_preferences';
-import { registerPlatform } from '../platform/registry';
+import { registerMemoryPlatform } from '../test_support/memory_platform';
 
 /** A fresh, loaded notes list on an empty in-memory store. */
 export async function freshNotesList(): Promise<NotesList> {
-  registerPlatform({
-    fileSystem: () => new MemoryFileSystem(),
-    preferences: () => new MemoryPreferences(),
-  });
-  NotesList._list = undefined;
+  await registerMemoryPlatform();
   await NotesList.instance.loading;
   return NotesList.instance;
 }

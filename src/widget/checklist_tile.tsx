@@ -10,7 +10,7 @@ import { flushPendingSaves } from './pending_saves';
 import { WrappingField } from './wrapping_field';
 
 /** Longest item text the editor takes. */
-export const ITEM_MAX_LENGTH = 100;
+const ITEM_MAX_LENGTH = 100;
 
 interface ChecklistTileProps {
   groupIndex: number;
@@ -51,7 +51,7 @@ export function ChecklistTile({ groupIndex, elementIndex, checked }: ChecklistTi
         class={`checklist-tile__checkbox${_ticked ? ' checklist-tile__checkbox--ticked' : ''}`}
         role="checkbox"
         aria-checked={_ticked}
-        aria-label={draft.text || 'Item'}
+        aria-label={draft.text.trim() || 'Item'}
         onClick={_onTapCheckbox}
       >
         <Icon name={_ticked ? 'checkBox' : 'checkBoxOutline'} color={textColor} />

@@ -8,7 +8,7 @@ import { restoreGroup } from './group_undo';
 let list: NotesList;
 let groceries: Checklist;
 let chores: Checklist;
-const manager = ChecklistManager.instance;
+let manager: ChecklistManager;
 
 beforeEach(async () => {
   list = await freshNotesList();
@@ -16,6 +16,7 @@ beforeEach(async () => {
   chores = checklist(2, { Kitchen: [['sweep'], []] });
   list.addNote(groceries);
   list.addNote(chores);
+  manager = ChecklistManager.instance;
   manager.init(1);
 });
 

@@ -6,13 +6,14 @@ import { ItemDraft } from './item_draft';
 import { stubPage } from './page_test_support';
 
 let note: Checklist;
-const manager = ChecklistManager.instance;
+let manager: ChecklistManager;
 
 beforeEach(async () => {
   stubPage();
   const list = await freshNotesList();
   note = checklist(1, { Food: [['milk', 'eggs'], ['bread']], Tools: [['saw'], []] });
   list.addNote(note);
+  manager = ChecklistManager.instance;
   manager.init(1);
 });
 

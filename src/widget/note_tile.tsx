@@ -13,7 +13,7 @@ import { Icon } from './icons';
 import { useLongPress } from './use_long_press';
 
 /** The title a tile shows: an untitled note reads "New note"; blanks stay blanks. */
-export function shownTitle(title: string): string {
+function shownTitle(title: string): string {
   return title === '' ? 'New note' : title;
 }
 

@@ -5,7 +5,7 @@ import './note_title_box.css';
 import { WrappingField } from './wrapping_field';
 
 /** Longest note title the editors take. */
-export const NOTE_TITLE_MAX_LENGTH = 50;
+const NOTE_TITLE_MAX_LENGTH = 50;
 
 interface NoteTitleBoxProps {
   value: string;

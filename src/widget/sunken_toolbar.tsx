@@ -17,14 +17,14 @@ import { Icon, type GlyphName } from './icons';
 import { RoundedClipper } from './rounded_clipper';
 import { showSnackBar } from './snack_bar';
 
-export const TOOLBAR_WIDTH = 70;
+const TOOLBAR_WIDTH = 70;
 /** The panel's top edge, down from the top of the toolbar's box. */
-export const COLLAPSED_TOP = 255;
-export const EXPANDED_TOP = 0;
-export const TOOLBAR_SLIDE_MS = 250;
+const COLLAPSED_TOP = 255;
+const EXPANDED_TOP = 0;
+const TOOLBAR_SLIDE_MS = 250;
 const EASE_IN_OUT_CUBIC = 'cubic-bezier(0.645, 0.045, 0.355, 1)';
-export const HIGHLIGHT_MS = 500;
-export const MAX_NOTES = 50;
+const HIGHLIGHT_MS = 500;
+const MAX_NOTES = 50;
 
 interface Motion {
   /** The panel's top edge at rest. */

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 
 /** How long a pointer is held still before the press counts as a long one. */
-export const LONG_PRESS_MS = 500;
+const LONG_PRESS_MS = 500;
 /** Movement that turns a press into a drag or a scroll; the swipe-to-dismiss wrapper uses the same. */
 const SLOP_PX = 8;
 
@@ -13,11 +13,30 @@ interface Press {
 }
 
 /**
+ * The click that ends a long press is not a tap, wherever it lands: a long
+ * press can move the tile away, and a finger's click goes to whatever is now
+ * under it. A new press, or a click from the keyboard, ends the wait.
+ */
+function swallowClickEndingPress(): void {
+  const swallow = (event: MouseEvent) => {
+    stop();
+    if (event.detail === 0) return;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+  const stop = () => {
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerdown', stop, true);
+  };
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerdown', stop, true);
+}
+
+/**
  * Event handlers for an element that tells a tap from a long press. A long
  * press is a pointer held still for 500 ms, or the context-menu gesture (the
  * long press of mobile browsers, a right-click, the menu key); on touch both
- * can come from one press, which counts once. The click that ends a long
- * press is not a tap.
+ * can come from one press, which counts once.
  */
 export function useLongPress(onLongPress: () => void, onTap: () => void) {
   const callbacks = useRef({ onLongPress, onTap });
@@ -33,6 +52,7 @@ export function useLongPress(onLongPress: () => void, onTap: () => void) {
   const longPress = () => {
     cancel();
     pressHandled.current = true;
+    swallowClickEndingPress();
     callbacks.current.onLongPress();
   };
 
@@ -61,12 +81,6 @@ export function useLongPress(onLongPress: () => void, onTap: () => void) {
       event.preventDefault();
       if (!pressHandled.current) longPress();
     },
-    onClick: (event: MouseEvent) => {
-      const endsLongPress = pressHandled.current;
-      pressHandled.current = false;
-      // A click from the keyboard (detail 0) is always a tap.
-      if (endsLongPress && event.detail > 0) return;
-      callbacks.current.onTap();
-    },
+    onClick: () => callbacks.current.onTap(),
   };
 }

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FileSystemError } from '../../platform/errors';
 import { MemoryFileSystem } from '../../platform/memory/memory_file_system';
 import { GatedFileSystem } from '../../test_support/gated_file_system';
-import { FileWriteQueue } from './file_write_queue';
+import { FileWriteQueue, RETRY_MS } from './file_write_queue';
 import { WriteFailures } from './write_failures';
 
 const PATH = '/file.txt';
@@ -128,6 +128,52 @@ describe('FileWriteQueue', () => {
     await queue.allIdle();
     expect(idleAll).toBe(true);
     expect(await contentOf(memory, '/b')).toBe('b');
+  });
+
+  it('stops only once what was asked for has landed, including jobs asked for meanwhile, and then drops every job', async () => {
+    const { memory, gated, held } = withHeldWrites();
+    const queue = new FileWriteQueue(() => gated);
+    void queue.write('/a', () => 'a1');
+    let stopped = false;
+    const stopping = queue.stop().then(() => (stopped = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    void queue.write('/b', () => 'b1');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([stopped, held.length]).toEqual([false, 2]);
+    held.splice(0).forEach((release) => release());
+    await stopping;
+    await queue.write('/a', () => 'a2');
+    await queue.delete('/b');
+    await queue.createIfMissing('/c', () => 'c');
+    await queue.allIdle();
+    expect(held).toEqual([]);
+    expect([
+      await contentOf(memory, '/a'),
+      await contentOf(memory, '/b'),
+      await contentOf(memory, '/c'),
+    ]).toEqual(['a1', 'b1', undefined]);
+  });
+
+  it('drops the retry of a write that failed before the stop', async () => {
+    vi.useFakeTimers();
+    try {
+      const memory = new MemoryFileSystem();
+      let failing = true;
+      const gated = new GatedFileSystem(memory, (call) =>
+        failing && call.startsWith('write')
+          ? Promise.reject(new FileSystemError('quota', PATH))
+          : Promise.resolve(),
+      );
+      const queue = new FileWriteQueue(() => gated, new WriteFailures());
+      await queue.write(PATH, () => 'lost');
+      await queue.stop();
+      failing = false;
+      await vi.advanceTimersByTimeAsync(RETRY_MS * 2);
+      await queue.allIdle();
+      expect(await contentOf(memory)).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   type Job =

@@ -6,10 +6,20 @@ import type { WriteFailures } from './write_failures';
 /** A failed write is tried again after this pause, unless a newer change comes first. */
 export const RETRY_MS = 3000;
 
-type Job =
+/** What the store does around one job of a file. */
+export interface JobHooks {
+  /** Asked when the job is about to run: false drops it, a rejection fails it. */
+  ready?: () => Promise<boolean>;
+  /** Told once the job has landed: the content written, or undefined for a deletion. */
+  landed?: (content: string | undefined) => void;
+}
+
+type Job = (
   | { kind: 'write'; content: () => string }
   | { kind: 'create-if-missing'; content: () => string }
-  | { kind: 'delete' };
+  | { kind: 'delete' }
+) &
+  JobHooks;
 
 interface Lane {
   next: Job | undefined;
@@ -29,6 +39,7 @@ export class FileWriteQueue {
   private readonly _lanes = new Map<string, Lane>();
   /** The newest job of each path, until it has succeeded. */
   private readonly _newest = new Map<string, Job>();
+  private _stopped = false;
 
   constructor(
     private readonly _fileSystem: () => FileSystem,
@@ -36,8 +47,8 @@ export class FileWriteQueue {
   ) {}
 
   /** Resolves once the file holds this content or a later one. */
-  write(path: string, content: () => string): Promise<void> {
-    return this._enqueue(path, { kind: 'write', content });
+  write(path: string, content: () => string, hooks: JobHooks = {}): Promise<void> {
+    return this._enqueue(path, { kind: 'write', content, ...hooks });
   }
 
   /** Writes the content only when no file is there; a waiting write wins over it. */
@@ -45,8 +56,8 @@ export class FileWriteQueue {
     return this._enqueue(path, { kind: 'create-if-missing', content });
   }
 
-  delete(path: string): Promise<void> {
-    return this._enqueue(path, { kind: 'delete' });
+  delete(path: string, hooks: JobHooks = {}): Promise<void> {
+    return this._enqueue(path, { kind: 'delete', ...hooks });
   }
 
   /** Resolves once nothing is running or waiting for the path. */
@@ -61,7 +72,22 @@ export class FileWriteQueue {
     }
   }
 
+  /**
+   * Lets every job asked for so far, and any asked for meanwhile, finish; from
+   * then on jobs are dropped unrun, retries too. For a tab that has handed the
+   * store over to another one: whatever it still asks for must not land.
+   */
+  async stop(): Promise<void> {
+    // Not `await this.allIdle()`: a job asked for in the moment between its
+    // end and the flag would still run after `stop` has answered.
+    while (this._lanes.size > 0) {
+      await Promise.all([...this._lanes.values()].map((lane) => lane.drained));
+    }
+    this._stopped = true;
+  }
+
   private _enqueue(path: string, job: Job): Promise<void> {
+    if (this._stopped) return Promise.resolve();
     const lane = this._lanes.get(path);
     const queued = job.kind === 'create-if-missing' ? afterWaiting(lane?.next, job) : job;
     if (queued === job) this._newest.set(path, job);
@@ -102,11 +128,15 @@ export class FileWriteQueue {
   }
 
   private async _run(relativePath: string, job: Job): Promise<void> {
+    if (job.ready && !(await job.ready())) return;
     const fileSystem = this._fileSystem();
     const path = joinPath(await fileSystem.documentsDirectory(), relativePath);
     switch (job.kind) {
-      case 'write':
-        return writeCreatingFolder(fileSystem, path, job.content());
+      case 'write': {
+        const content = job.content();
+        await writeCreatingFolder(fileSystem, path, content);
+        return job.landed?.(content);
+      }
       case 'create-if-missing':
         if (!(await fileSystem.fileExists(path))) {
           await writeCreatingFolder(fileSystem, path, job.content());
@@ -114,9 +144,10 @@ export class FileWriteQueue {
         return;
       case 'delete':
         // A file that is already gone is what a delete asks for.
-        return fileSystem.deleteFile(path).catch((error: unknown) => {
+        await fileSystem.deleteFile(path).catch((error: unknown) => {
           if (!isFileSystemError(error, 'not-found')) throw error;
         });
+        return job.landed?.(undefined);
     }
   }
 }

@@ -17,6 +17,7 @@ import type { Note } from '../note/note';
 import { Plaintext } from '../note/plaintext';
 import { LocalDB } from './local_db';
 import { NotesOrder } from './notes_order';
+import { isUtf8 } from '../../test_support/utf8';
 
 const NOTE = (id: number) => `/notes/${id}.json`;
 const ORDERING = '/ordering/ordering.json';
@@ -348,7 +349,7 @@ describe('LocalDB with arbitrary bytes on disk', () => {
     });
   const anyBytes = fc.oneof(fc.uint8Array({ maxLength: 40 }), validNoteBytes, damagedNoteBytes);
 
-  it('never fails a load for a bad note file: its text is reported or it reads as a note', async () => {
+  it('never fails a load for a bad note file: its text is reported, or it is UTF-8 and reads as a note', async () => {
     await fc.assert(
       fc.asyncProperty(anyBytes, async (bytes) => {
         ({ fileSystem } = await registerMemoryPlatform());
@@ -359,7 +360,7 @@ describe('LocalDB with arbitrary bytes on disk', () => {
         const result = await LocalDB.getNotes();
         const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
         expect(result.parsed[0]).toStrictEqual(new Plaintext(1, 'note 1', '', false));
-        expect(result.unparsed).toEqual(readsAsNote(text) ? [] : [text]);
+        expect(result.unparsed).toEqual(isUtf8(bytes) && readsAsNote(text) ? [] : [text]);
       }),
     );
   });

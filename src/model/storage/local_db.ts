@@ -9,6 +9,7 @@ import { NoteFormatError } from '../note/note_format_error';
 import { Plaintext } from '../note/plaintext';
 import { DateFormat } from '../../util/date_format';
 import { FileWriteQueue } from './file_write_queue';
+import { ListedNoteFiles } from './listed_note_files';
 import { NotesOrder } from './notes_order';
 import { ParseResult } from './parse_result';
 import { withTempFolder } from './temp_folder_lock';
@@ -56,26 +57,68 @@ export class LocalDB {
   /*
    * The writes below are queued at once, in call order, so that the last change
    * asked for is the one that lands; each write creates its folder if needed.
+   * The ordering file lists every note file at every instant (ListedNoteFiles).
    */
 
   static writeNote(note: Note, ordering: NotesOrder): Promise<void> {
-    void LocalDB._writes.write(noteFile(note.id), () => JSON.stringify(note.toJson()));
+    LocalDB._listed().settled(note.id);
+    // An order that leaves the note out is the caller's choice: nothing to wait for.
+    const ready = ordering.ids.includes(note.id)
+      ? () => LocalDB._orderingLists(note.id, ordering)
+      : undefined;
+    void LocalDB._writes.write(noteFile(note.id), () => JSON.stringify(note.toJson()), { ready });
     return LocalDB.writeOrdering(ordering);
   }
 
   static writeOrdering(ordering: NotesOrder): Promise<void> {
-    void LocalDB._writes.write(ORDERING_FILE, () => ordering.toString());
+    const listed = LocalDB._listed();
+    void LocalDB._writes.write(ORDERING_FILE, () => listed.orderingText(ordering), {
+      landed: (text) => listed.orderingWritten(text!),
+    });
     return Promise.resolve();
   }
 
   static deleteNote(id: number, ordering: NotesOrder): Promise<void> {
-    void LocalDB._writes.delete(noteFile(id));
+    const listed = LocalDB._listed();
+    listed.deleting(id);
+    void LocalDB._writes.delete(noteFile(id), {
+      landed: () => {
+        listed.settled(id);
+        void LocalDB.writeOrdering(ordering);
+      },
+    });
     return LocalDB.writeOrdering(ordering);
+  }
+
+  private static _listed(): ListedNoteFiles {
+    return ListedNoteFiles.of(platform('fileSystem'));
+  }
+
+  /**
+   * Whether a note's file may be written now: once the ordering file on disk
+   * lists it. The ordering write asked for with it comes first.
+   */
+  private static async _orderingLists(id: number, ordering: NotesOrder): Promise<boolean> {
+    const listed = LocalDB._listed();
+    if (listed.isListed(id)) return true;
+    await LocalDB._writes.idle(ORDERING_FILE);
+    if (listed.isListed(id)) return true;
+    // Taken off the list meanwhile: its deletion is queued behind this write.
+    if (!ordering.ids.includes(id)) return false;
+    throw new Error(`The ordering file does not list the note ${id} yet`);
   }
 
   /** Resolves once every write and delete asked for so far has been carried out. */
   static whenWritten(): Promise<void> {
     return LocalDB._writes.allIdle();
+  }
+
+  /**
+   * Lets every write asked for so far land, then drops all later ones: for a
+   * tab that hands the store over to another, which must not be overwritten.
+   */
+  static stopWriting(): Promise<void> {
+    return LocalDB._writes.stop();
   }
 
   /** Every note of the store in display order, and the texts of the files that do not read. */
@@ -95,23 +138,28 @@ export class LocalDB {
     return Promise.all(
       paths.map(async (path): Promise<NoteFile> => {
         const name = path.slice(path.lastIndexOf('/') + 1);
-        const text = await readNoteText(path);
+        const read = await readNoteText(path);
+        if (!read.valid) return { name, text: read.text };
         try {
-          return { name, note: LocalDB.buildNote(toObject(parseJson(text))) };
+          return { name, note: LocalDB.buildNote(toObject(parseJson(read.text))) };
         } catch {
-          return { name, text };
+          return { name, text: read.text };
         }
       }),
     );
 
-    async function readNoteText(path: string): Promise<string> {
+    /**
+     * A damaged file must not hide every other note: bytes that are not UTF-8
+     * make it one more unreadable file, its text with replacement characters
+     * offered for recovery. Even when that text would parse, loading it would
+     * save the replacement characters over the damaged bytes at the next edit.
+     */
+    async function readNoteText(path: string): Promise<{ text: string; valid: boolean }> {
       try {
-        return await fileSystem.readText(path);
+        return { text: await fileSystem.readText(path), valid: true };
       } catch (error) {
-        // A damaged file must not hide every other note: its text, with
-        // replacement characters, is offered for recovery like any unreadable note.
         if (!isFileSystemError(error, 'not-utf8')) throw error;
-        return lossyDecoder.decode(await fileSystem.readBytes(path));
+        return { text: lossyDecoder.decode(await fileSystem.readBytes(path)), valid: false };
       }
     }
   }
@@ -133,6 +181,7 @@ export class LocalDB {
     await LocalDB._writes.idle(ORDERING_FILE);
     const path = await LocalDB.getPathForOrdering();
     const order = NotesOrder.fromString(await platform('fileSystem').readText(path));
+    LocalDB._listed().orderingRead(order.ids);
     return order.ids.flatMap((id) => notes.filter((note) => note.id === id));
   }
 
@@ -187,12 +236,20 @@ export class LocalDB {
    * listing order.
    */
   private static async _exportedNotes(): Promise<Note[]> {
+    return (await LocalDB.notesInStoredOrListingOrder()).notes;
+  }
+
+  /**
+   * Every note that reads, in the stored order; when the ordering file cannot
+   * be read, in listing order, with `ordered` false.
+   */
+  static async notesInStoredOrListingOrder(): Promise<{ notes: Note[]; ordered: boolean }> {
     await LocalDB.createDirs().catch(() => undefined);
     const notes = parsedNotes(await LocalDB.readNoteFiles());
     try {
-      return await LocalDB.sortByOrdering(notes);
+      return { notes: await LocalDB.sortByOrdering(notes), ordered: true };
     } catch {
-      return notes;
+      return { notes, ordered: false };
     }
   }
 }

@@ -57,6 +57,13 @@ describe('IDProvider.getNextId', () => {
     expect(await IDProvider.getNextId()).toBe(next + 1);
   });
 
+  it('hands out no id again when the counter is cleared while the app runs', async () => {
+    await writeStore(fileSystem, { notes: { '5.json': plainText(5) }, ordering: '5' });
+    expect(await IDProvider.getNextId()).toBe(6);
+    preferences.values.clear();
+    expect(await IDProvider.getNextId()).toBe(7);
+  });
+
   it.each([
     ['a file name', { '99999999999999999999.json': 'hello' }],
     ['an id', { '1.json': plainText(Number.MAX_SAFE_INTEGER) }],

@@ -7,6 +7,8 @@ const NUMERIC_FILE_NAME = /^([0-9]+)\.json$/;
 
 /** The highest note id found in the store, per file system, looked up once. */
 const storedIdFloors = new WeakMap<FileSystem, Promise<number>>();
+/** The last id handed out for notes of each file system in this run. */
+const lastHandedOut = new WeakMap<FileSystem, number>();
 
 /** Hands out the id of every new note from a counter kept in the preferences. */
 export class IDProvider {
@@ -14,23 +16,26 @@ export class IDProvider {
 
   static getNextId(): Promise<number> {
     const request = IDProvider._lastRequest.then(async () => {
+      const fileSystem = platform('fileSystem');
       const [preferences, floor] = await Promise.all([
         platform('preferences').getInstance(),
-        IDProvider._storedIdFloor(),
+        IDProvider._storedIdFloor(fileSystem),
       ]);
       // The counter can fall behind the note files (the browser may lose the
       // last preference writes when it is killed, or the preferences may be
-      // cleared): an id already used in the store would overwrite that note.
-      const next = Math.max(preferences.getInt(ID_KEY) ?? 0, floor) + 1;
+      // cleared, even while the app runs): an id already used in the store
+      // would overwrite that note.
+      const counter = preferences.getInt(ID_KEY) ?? 0;
+      const next = Math.max(counter, floor, lastHandedOut.get(fileSystem) ?? 0) + 1;
       preferences.setInt(ID_KEY, next);
+      lastHandedOut.set(fileSystem, next);
       return next;
     });
     IDProvider._lastRequest = request.catch(() => undefined);
     return request;
   }
 
-  private static _storedIdFloor(): Promise<number> {
-    const fileSystem = platform('fileSystem');
+  private static _storedIdFloor(fileSystem: FileSystem): Promise<number> {
     let floor = storedIdFloors.get(fileSystem);
     if (floor === undefined) {
       // An unreadable store leaves the counter alone in charge, and is looked at again next time.

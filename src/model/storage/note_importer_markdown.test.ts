@@ -265,7 +265,8 @@ describe('NoteImporter.importFromMarkdownFiles', () => {
   });
 
   it('adds nothing, and still answers, when the list cannot load', async () => {
-    await storeNotes(services.fileSystem, [], '1;;2');
+    await storeNotes(services.fileSystem, []);
+    services.fileSystem.list = () => Promise.reject(new Error('listing failed'));
     const files = [await pick('a.md', 'a')];
 
     expect(await NoteImporter.importFromMarkdownFiles(files)).toBe(0);

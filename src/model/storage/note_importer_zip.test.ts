@@ -179,7 +179,8 @@ describe('NoteImporter.importFromZipFile', () => {
   });
 
   it('adds nothing, and still answers, when the list cannot load', async () => {
-    await storeNotes(services.fileSystem, [], 'not an order');
+    await storeNotes(services.fileSystem, []);
+    services.fileSystem.list = () => Promise.reject(new Error('listing failed'));
     const file = await pickArchive(zipOf({ 'note_0.md': '# A\n' }));
 
     expect(await NoteImporter.importFromZipFile(file)).toBe(0);

@@ -26,6 +26,27 @@ function toFileSystemError(error: unknown, path: string): FileSystemError {
 const hasName = (error: unknown, ...names: string[]): boolean =>
   error instanceof DOMException && names.includes(error.name);
 
+/** Not yet in TypeScript's DOM types: renames the file within its folder. */
+interface MovableFileHandle extends FileSystemFileHandle {
+  move(newName: string): Promise<void>;
+}
+
+/** Where a new file is written before it takes its name: a swap file's name. */
+const stagingName = (name: string) => `${name}.new.crswap`;
+
+/** Replaces the whole content; the file keeps its old content until the stream closes. */
+async function writeWhole(handle: FileSystemFileHandle, content: FileSystemWriteChunkType) {
+  let writable: FileSystemWritableFileStream | undefined;
+  try {
+    writable = await handle.createWritable();
+    await writable.write(content);
+    await writable.close();
+  } catch (error) {
+    await writable?.abort().catch(() => undefined);
+    throw error;
+  }
+}
+
 /**
  * The app's file system on the Origin Private File System. The documents
  * directory is the origin's root "/". Whole-file writes go through
@@ -34,6 +55,7 @@ const hasName = (error: unknown, ...names: string[]): boolean =>
  */
 export class OpfsFileSystem implements FileSystem {
   private _root: Promise<FileSystemDirectoryHandle> | undefined;
+  private _tidying: Promise<void> | undefined;
 
   /** Whether this browser has the origin's file system with writable files. */
   static isSupported(): boolean {
@@ -113,16 +135,20 @@ export class OpfsFileSystem implements FileSystem {
         if (hasName(error, 'NotFoundError')) return undefined;
         throw error;
       });
-      const handle = existing ?? (await parent.getFileHandle(name, { create: true }));
-      let writable: FileSystemWritableFileStream | undefined;
+      if (existing) return writeWhole(existing, content);
+      await this._tidying?.catch(() => undefined);
+      // A new file comes into being whole: written under a swap file's name,
+      // which listings skip and the next start removes, then renamed. Made
+      // under its own name first, it would stay empty if the browser died
+      // before the write ended.
+      const staged = (await parent.getFileHandle(stagingName(name), {
+        create: true,
+      })) as MovableFileHandle;
       try {
-        writable = await handle.createWritable();
-        await writable.write(content);
-        await writable.close();
+        await writeWhole(staged, content);
+        await staged.move(name);
       } catch (error) {
-        await writable?.abort().catch(() => undefined);
-        // A file that this write brought into being should not outlive it as an empty one.
-        if (existing === undefined) await parent.removeEntry(name).catch(() => undefined);
+        await parent.removeEntry(staged.name).catch(() => undefined);
         throw error;
       }
     });
@@ -139,10 +165,12 @@ export class OpfsFileSystem implements FileSystem {
   /**
    * Deletes the swap files that a browser which died mid-write left in any
    * folder. A write that is still open holds a lock on its swap file, so its
-   * removal fails and that file is kept.
+   * removal fails and that file is kept; new files wait until this is done,
+   * as theirs is not locked between its write and its rename.
    */
-  async removeStaleSwapFiles(): Promise<void> {
-    await this._removeSwapFilesIn(await this._rootHandle());
+  removeStaleSwapFiles(): Promise<void> {
+    this._tidying = this._rootHandle().then((root) => this._removeSwapFilesIn(root));
+    return this._tidying;
   }
 
   private async _removeSwapFilesIn(directory: FileSystemDirectoryHandle): Promise<void> {

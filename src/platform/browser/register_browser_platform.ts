@@ -4,29 +4,40 @@ import { registerPlatform } from '../registry';
 import { BrowserDownloads } from './browser_downloads';
 import { BrowserFilePicker } from './browser_file_picker';
 import { LocalStoragePreferences } from './local_storage_preferences';
+import { chooseFileSystem } from './choose_file_system';
+import type { IndexedDBFileSystem } from './indexeddb_file_system';
 import { OpfsFileSystem } from './opfs_file_system';
+import { browserStoragePersistence } from './persistent_storage';
 import { WindowUrlLauncher } from './window_url_launcher';
 
 /**
  * Registers the browser's services, then tidies what an earlier run may have
  * left: swap files of writes cut short and copies of picked files. Services
- * built on the file system fail to register with it when the browser has none.
+ * built on the file system fail to register with it when the browser has none;
+ * the answer tells whether notes can be stored at all.
  */
-export function registerBrowserPlatform(): void {
-  let fileSystem: OpfsFileSystem | undefined;
+export function registerBrowserPlatform(): { canStoreNotes: boolean } {
+  let fileSystem: OpfsFileSystem | IndexedDBFileSystem | undefined;
   let filePicker: BrowserFilePicker | undefined;
-  const opfs = () => (fileSystem ??= new OpfsFileSystem());
+  const files = () => {
+    fileSystem ??= chooseFileSystem() ?? undefined;
+    if (fileSystem === undefined) throw new Error('This browser offers no storage for files');
+    return fileSystem;
+  };
   registerPlatform({
-    fileSystem: opfs,
+    fileSystem: files,
     preferences: () => new LocalStoragePreferences(),
-    downloads: () => new BrowserDownloads(opfs()),
-    zip: () => new LazyZip(opfs()),
-    filePicker: () => (filePicker = new BrowserFilePicker(opfs())),
+    downloads: () => new BrowserDownloads(files()),
+    zip: () => new LazyZip(files()),
+    filePicker: () => (filePicker = new BrowserFilePicker(files())),
     urlLauncher: () => new WindowUrlLauncher(),
     packageInfo: () => new BuildPackageInfo(),
+    storagePersistence: () => browserStoragePersistence,
   });
   // Both are tidying only: a leftover is hidden from listings or never read,
   // and the next start tries again, so a failure here needs no report.
-  fileSystem?.removeStaleSwapFiles().catch(() => undefined);
+  if (fileSystem instanceof OpfsFileSystem)
+    fileSystem.removeStaleSwapFiles().catch(() => undefined);
   filePicker?.clearCache().catch(() => undefined);
+  return { canStoreNotes: fileSystem !== undefined };
 }

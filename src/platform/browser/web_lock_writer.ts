@@ -1,46 +1,73 @@
 import type { WriterLock } from '../writer_lock';
 
-const LOCK_NAME = 'notes-writer';
+/** Who the writer is: the tab holding it; another tab may steal it. */
+const WRITER_LOCK = 'notes-writer';
+/**
+ * Held by the writer while it may still write. A tab that has stolen the
+ * writer lock waits for this one, which the old writer lets go only once its
+ * last writes have landed.
+ */
+const STORE_LOCK = 'notes-store';
 
-/** The writer lock on the Web Locks API: the lock is held until the tab closes or loses it. */
+/**
+ * The writer lock on the Web Locks API, shared by every tab of the origin.
+ * Both locks are held until the tab closes or the writer lock is stolen.
+ */
 export class WebLockWriter implements WriterLock {
-  private readonly _lostListeners = new Set<() => void>();
+  private _stopWriting: () => Promise<void> = () => Promise.resolve();
+  /** Ends the wait of `acquire` when the user takes the lock over instead. */
+  private _waiting: AbortController | undefined;
 
-  tryAcquire(): Promise<boolean> {
+  async acquire(onWaiting: () => void): Promise<boolean> {
+    // Without Web Locks no tab can see the others, so each writes as if alone.
+    if (navigator.locks === undefined) return true;
+    if (await this._becomeWriter({ ifAvailable: true })) return true;
+    // Held elsewhere, by another tab or, for a moment, by this tab's page
+    // before a reload: the lock is taken as soon as it is let go.
+    onWaiting();
+    this._waiting = new AbortController();
+    return this._becomeWriter({ signal: this._waiting.signal });
+  }
+
+  takeOver(): Promise<boolean> {
+    if (navigator.locks === undefined) return Promise.resolve(true);
+    this._waiting?.abort();
+    this._waiting = undefined;
+    return this._becomeWriter({ steal: true });
+  }
+
+  onLost(stopWriting: () => Promise<void>): void {
+    this._stopWriting = stopWriting;
+  }
+
+  private _becomeWriter(options: LockOptions): Promise<boolean> {
     return new Promise((answer) => {
+      const storeRequest = new AbortController();
+      let writing = false;
+      let letGo = () => {};
+      const stopped = new Promise<void>((resolve) => (letGo = resolve));
+
       navigator.locks
-        .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-          answer(lock !== null);
-          return lock === null ? undefined : this._holdUntilLost();
+        .request(WRITER_LOCK, options, (lock) => {
+          if (lock === null) return answer(false);
+          navigator.locks
+            .request(STORE_LOCK, { signal: storeRequest.signal }, () => {
+              writing = true;
+              answer(true);
+              return stopped;
+            })
+            .catch(() => answer(false));
+          // Settles never: the lock is ours until the tab closes or another steals it.
+          return new Promise<never>(() => {});
         })
-        .catch(() => this._lost());
+        .catch(async () => {
+          // Stolen (the thief now waits for the store lock), or a wait that
+          // was given up.
+          storeRequest.abort();
+          answer(false);
+          if (writing) await this._stopWriting().catch(() => undefined);
+          letGo();
+        });
     });
-  }
-
-  takeOver(): Promise<void> {
-    return new Promise((answer) => {
-      navigator.locks
-        .request(LOCK_NAME, { steal: true }, () => {
-          answer();
-          return this._holdUntilLost();
-        })
-        .catch(() => this._lost());
-    });
-  }
-
-  onLost(listener: () => void): () => void {
-    this._lostListeners.add(listener);
-    return () => this._lostListeners.delete(listener);
-  }
-
-  /** A promise that never settles keeps the lock; a steal rejects the request instead. */
-  private _holdUntilLost(): Promise<void> {
-    return new Promise(() => {});
-  }
-
-  private _lost(): void {
-    const listeners = [...this._lostListeners];
-    this._lostListeners.clear();
-    listeners.forEach((listener) => listener());
   }
 }

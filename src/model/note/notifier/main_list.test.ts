@@ -247,8 +247,23 @@ describe('NotesList before its first load is done', () => {
     expect(list.notes).toStrictEqual([U1]);
   });
 
-  it('notifies nobody and stays empty when the store cannot be loaded', async () => {
-    await writeStore(fileSystem, { ordering: 'not an order' });
+  it('loads the notes, pinned first, when the ordering file does not read, and keeps additions', async () => {
+    await writeStore(fileSystem, {
+      notes: { '3.json': JSON.stringify(U1.toJson()), '1.json': JSON.stringify(P1.toJson()) },
+      ordering: 'not an order',
+    });
+    const list = NotesList.instance;
+    list.addNote(N);
+    await list.loading;
+    await settle();
+    expect(titles(list.notes)).toEqual(['P1', 'N', 'U1']);
+    expect(list.nbPinned).toBe(1);
+    expect(await fileSystem.readText('/ordering/ordering.json')).toBe('1;5;3');
+  });
+
+  it('notifies nobody and stays empty when the notes cannot be listed', async () => {
+    await writeStore(fileSystem, { ordering: '-2' });
+    fileSystem.list = () => Promise.reject(new Error('listing failed'));
     const list = NotesList.instance;
     list.addListener(() => notifications++);
     list.addNote(N);

@@ -47,12 +47,22 @@ export class NotesList extends ChangeNotifier {
 
   async loadNotes(): Promise<void> {
     this.ordering = new NotesOrder();
-    const result = await LocalDB.getNotes();
+    // An unreadable ordering file would otherwise keep the list loading for
+    // good, silently holding back every new note (the loading screen has
+    // already offered the export by then). The notes are then shown pinned
+    // first, and the next change writes a sound ordering file.
+    const loaded = await LocalDB.notesInStoredOrListingOrder();
+    const notes = loaded.ordered
+      ? loaded.notes
+      : [
+          ...loaded.notes.filter((note) => note.pinned),
+          ...loaded.notes.filter((note) => !note.pinned),
+        ];
     const ordering = new NotesOrder();
-    result.parsed.forEach((note) => ordering.append(note.id));
-    this.notes = result.parsed;
+    notes.forEach((note) => ordering.append(note.id));
+    this.notes = notes;
     this.ordering = ordering;
-    this.nbPinned = result.parsed.filter((note) => note.pinned).length;
+    this.nbPinned = notes.filter((note) => note.pinned).length;
   }
 
   addNote(note: Note): void {

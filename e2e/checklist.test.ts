@@ -1,0 +1,363 @@
+import { expect, expectNoAxeViolations, test } from './fixture';
+import { MainPageModel } from './pages/main_page';
+import { ChecklistEditor } from './pages/checklist_page';
+import {
+  checklistFile,
+  groupFile,
+  openApp,
+  reloadApp,
+  storedNote,
+  type ChecklistFile,
+  waysToLeave,
+} from './pages/editor_app';
+
+/** Long enough for a write that had been started to reach the store. */
+const WRITE_SETTLES_MS = 300;
+
+const groceries = () =>
+  checklistFile(1, 'Groceries', [
+    groupFile('Dairy', ['milk', 'cheese'], ['butter']),
+    groupFile('Bakery', ['bread', 'rolls'], ['cake', 'buns']),
+    groupFile('Fruit', ['apples'], []),
+  ]);
+
+const stored = (page: import('@playwright/test').Page) => storedNote<ChecklistFile>(page, 1);
+
+test('a new checklist opens with an empty title, one empty group and "Add group"', async ({
+  page,
+}) => {
+  await openApp(page, []);
+  const main = new MainPageModel(page);
+  await main.openToolbar();
+  await main.newChecklistButton.click();
+  const editor = await ChecklistEditor.open(page, 'New note');
+
+  await expect(editor.title).toHaveValue('');
+  await expect(editor.title).toHaveAttribute('placeholder', 'Note title');
+  await expect(page.locator(':focus')).toHaveCount(0);
+  expect(await editor.view()).toEqual([{ title: '', unchecked: [], checked: undefined }]);
+  const group = editor.group(0);
+  await expect(group.title).toHaveAttribute('placeholder', 'Group title');
+  await expect(group.addElement).toBeVisible();
+  await expect(group.foldOut).toHaveCount(0);
+  await expectNoAxeViolations(page);
+
+  await editor.addGroup.click();
+
+  await expect(editor.groups).toHaveCount(2);
+  await expect
+    .poll(async () => (await stored(page))?.groups)
+    .toEqual([groupFile('', []), groupFile('', [])]);
+});
+
+test('the editor with items, checked items shown, passes axe', async ({ page }) => {
+  await openApp(page, [groceries()]);
+  const editor = await ChecklistEditor.open(page, 'Groceries');
+  await editor.group(1).foldOut.click();
+
+  await expect(editor.group(1).foldOut).toHaveAttribute('aria-expanded', 'true');
+  await expectNoAxeViolations(page);
+});
+
+test('the title is stored 200 ms after the last key, a group title at every key', async ({
+  page,
+}) => {
+  await openApp(page, [groceries()]);
+  const editor = await ChecklistEditor.open(page, 'Groceries');
+  await new MainPageModel(page).stopTime();
+
+  await editor.title.press('End');
+  await editor.title.pressSequentially(' for Sunday');
+  await page.clock.runFor(199);
+  await page.waitForTimeout(WRITE_SETTLES_MS);
+  expect((await stored(page))?.title).toBe('Groceries');
+  await page.clock.runFor(1);
+  await expect.poll(async () => (await stored(page))?.title).toBe('Groceries for Sunday');
+
+  await editor.group(0).title.fill('Milk and such');
+  await expect.poll(async () => (await stored(page))?.groups[0]!.title).toBe('Milk and such');
+  await editor.group(0).title.press('Backspace');
+  await expect.poll(async () => (await stored(page))?.groups[0]!.title).toBe('Milk and suc');
+});
+
+test('titles and items refuse the character past their limit', async ({ page }) => {
+  await openApp(page, [groceries()]);
+  const editor = await ChecklistEditor.open(page, 'Groceries');
+  const cases = [
+    [editor.title, 50],
+    [editor.group(0).title, 30],
+    [editor.group(0).uncheckedItem(0), 100],
+  ] as const;
+
+  for (const [field, limit] of cases) {
+    await field.fill('x'.repeat(limit - 1));
+    await field.pressSequentially('yz');
+    await expect(field).toHaveValue(`${'x'.repeat(limit - 1)}y`);
+  }
+});
+
+test('an item is stored 200 ms after the last key, at once with the done key', async ({ page }) => {
+  await openApp(page, [groceries()]);
+  const editor = await ChecklistEditor.open(page, 'Groceries');
+  await new MainPageModel(page).stopTime();
+  const dairy = editor.group(0);
+
+  await dairy.uncheckedItem(0).press('End');
+  await dairy.uncheckedItem(0).pressSequentially(' 2l');
+  await page.clock.runFor(199);
+  await page.waitForTimeout(WRITE_SETTLES_MS);
+  expect((await stored(page))?.groups[0]).toEqual(
+    groupFile('Dairy', ['milk', 'cheese'], ['butter']),
+  );
+  await page.clock.runFor(1);
+  await expect
+    .poll(async () => (await stored(page))?.groups[0])
+    .toEqual(groupFile('Dairy', ['milk 2l', 'cheese'], ['butter']));
+
+  await dairy.uncheckedItem(1).press('End');
+  await dairy.uncheckedItem(1).pressSequentially(' (old)');
+  await dairy.uncheckedItem(1).press('Enter');
+  await expect(dairy.uncheckedItem(1)).not.toBeFocused();
+  await expect(dairy.uncheckedItem(1)).toHaveValue('cheese (old)');
+  await expect
+    .poll(async () => (await stored(page))?.groups[0])
+    .toEqual(groupFile('Dairy', ['milk 2l', 'cheese (old)'], ['butter']));
+});
+
+test('"Add element" appends an empty, unfocused item after the last unchecked one', async ({
+  page,
+}) => {
+  await openApp(page, [groceries()]);
+  const editor = await ChecklistEditor.open(page, 'Groceries');
+
+  await editor.group(0).addElement.click();
+
+  expect((await editor.view())[0]).toEqual({
+    title: 'Dairy',
+    unchecked: ['milk', 'cheese', ''],
+    checked: '1 checked item',
+  });
+  await expect(editor.group(0).uncheckedItem(2)).toHaveAttribute('placeholder', 'Item');
+  await expect(editor.group(0).uncheckedItem(2)).not.toBeFocused();
+  await expect(editor.group(0).checkbox('Item')).toHaveAttribute('aria-checked', 'false');
+  await expect
+    .poll(async () => (await stored(page))?.groups[0])
+    .toEqual(groupFile('Dairy', ['milk', 'cheese', ''], ['butter']));
+});
+
+test('deleting a group offers UNDO in the accent colour, which restores it with its items', async ({
+  page,
+}) => {
+  await openApp(page, [groceries()]);
+  const editor = await ChecklistEditor.open(page, 'Groceries');
+  const before = await editor.view();
+
+  await editor.group(1).delete.click();
+
+  expect((await editor.view()).map((group) => group.title)).toEqual(['Dairy', 'Fruit']);
+  await expect(page.getByRole('status')).toContainText('Group deleted');
+  await expect
+    .poll(async () => (await stored(page))?.groups.map((group) => group.title))
+    .toEqual(['Dairy', 'Fruit']);
+  const undo = page.getByRole('button', { name: 'UNDO' });
+  await expect(undo).toHaveCSS('color', 'rgb(225, 85, 84)');
+
+  await undo.click();
+
+  expect(await editor.view()).toEqual(before);
+  await expect.poll(() => stored(page)).toEqual(groceries());
+});
+
+test('without UNDO the group stays deleted once the message is gone', async ({ page }) => {
+  await openApp(page, [groceries()]);
+  const editor = await ChecklistEditor.open(page, 'Groceries');
+  await new MainPageModel(page).stopTime();
+
+  await editor.group(0).delete.click();
+  await page.clock.runFor(4_100);
+
+  await expect(page.getByRole('button', { name: 'UNDO' })).toHaveCount(0);
+  await expect.poll(async () => (await stored(page))?.groups.length).toBe(2);
+  await editor.group(0).delete.click();
+  await editor.group(0).delete.click();
+  await expect(editor.groups).toHaveCount(0);
+  await expect(editor.addGroup).toBeVisible();
+  await expect.poll(async () => (await stored(page))?.groups).toEqual([]);
+});
+
+test('an UNDO pressed after another checklist was opened restores into its own checklist', async ({
+  page,
+}) => {
+  await openApp(page, [groceries(), checklistFile(2, 'Chores', [groupFile('Kitchen', ['sweep'])])]);
+  const editor = await ChecklistEditor.open(page, 'Groceries');
+  await editor.group(2).delete.click();
+  await page.goBack();
+  const chores = await ChecklistEditor.open(page, 'Chores');
+
+  await page.getByRole('button', { name: 'UNDO' }).click();
+
+  expect((await chores.view()).map((group) => group.title)).toEqual(['Kitchen']);
+  await expect.poll(() => stored(page)).toEqual(groceries());
+  await expect
+    .poll(async () => (await storedNote<ChecklistFile>(page, 2))?.groups)
+    .toEqual([groupFile('Kitchen', ['sweep'])]);
+});
+
+test('ticking and unticking move an item to the end of the other list; the counter follows', async ({
+  page,
+}) => {
+  await openApp(page, [groceries()]);
+  const editor = await ChecklistEditor.open(page, 'Groceries');
+  const bakery = editor.group(1);
+
+  await bakery.checkbox('bread').click();
+  expect(await bakery.view()).toEqual({
+    title: 'Bakery',
+    unchecked: ['rolls'],
+    checked: '3 checked items',
+  });
+
+  await bakery.foldOut.click();
+  await expect(bakery.foldOut).toHaveAccessibleName('Hide checked items');
+  await expect(bakery.counter).toHaveCount(0);
+  expect((await bakery.view()).checked).toEqual(['cake', 'buns', 'bread']);
+  await expect(bakery.checkbox('bread')).toHaveAttribute('aria-checked', 'true');
+  await expect(bakery.items.nth(3)).toBeDisabled();
+
+  await bakery.checkbox('cake').click();
+  expect(await bakery.view()).toEqual({
+    title: 'Bakery',
+    unchecked: ['rolls', 'cake'],
+    checked: ['buns', 'bread'],
+  });
+  await expect(bakery.uncheckedItem(1)).toBeEditable();
+
+  await bakery.checkbox('rolls').click();
+  await bakery.checkbox('cake').click();
+  await bakery.foldOut.click();
+  expect(await bakery.view()).toEqual({
+    title: 'Bakery',
+    unchecked: [],
+    checked: '4 checked items',
+  });
+  await expect(bakery.addElement).toBeVisible();
+  await expect
+    .poll(async () => (await stored(page))?.groups[1])
+    .toEqual(groupFile('Bakery', [], ['buns', 'bread', 'rolls', 'cake']));
+});
+
+test('the arrow turns half a turn over 250 ms when the checked items are shown', async ({
+  page,
+}) => {
+  await openApp(page, [groceries()]);
+  const editor = await ChecklistEditor.open(page, 'Groceries');
+  const arrow = editor.group(0).foldOut.locator('svg');
+
+  await editor.group(0).foldOut.click();
+
+  await expect(arrow).toHaveCSS('transition-duration', '0.25s');
+  await expect(arrow).toHaveCSS('transform', 'matrix(-1, 0, 0, -1, 0, 0)');
+  await editor.group(0).foldOut.click();
+  await expect(arrow).toHaveCSS('transform', 'none');
+});
+
+test('a checked item swiped from right to left is deleted for good; the other way it stays', async ({
+  page,
+}) => {
+  await openApp(page, [groceries()]);
+  const editor = await ChecklistEditor.open(page, 'Groceries');
+  const bakery = editor.group(1);
+  await bakery.foldOut.click();
+
+  await bakery.swipe('cake', 'right');
+  await page.waitForTimeout(600);
+  expect((await bakery.view()).checked).toEqual(['cake', 'buns']);
+
+  await bakery.swipe('cake', 'left');
+
+  await expect(bakery.checkbox('cake')).toHaveCount(0);
+  expect((await bakery.view()).checked).toEqual(['buns']);
+  await expect
+    .poll(async () => (await stored(page))?.groups[1])
+    .toEqual(groupFile('Bakery', ['bread', 'rolls'], ['buns']));
+  await expect(page.getByRole('button', { name: 'UNDO' })).toHaveCount(0);
+});
+
+test.describe('an item typed just before another change is neither lost nor overwritten', () => {
+  const changes: [string, (editor: ChecklistEditor) => Promise<void>][] = [
+    ['ticking another item', (editor) => editor.group(0).checkbox('cheese').click()],
+    ['adding an item', (editor) => editor.group(0).addElement.click()],
+    ['showing the checked items', (editor) => editor.group(0).foldOut.click()],
+    ['deleting the group before it', (editor) => editor.group(0).delete.click()],
+    ['adding a group', (editor) => editor.addGroup.click()],
+    ['typing a group title', (editor) => editor.group(1).title.pressSequentially('!')],
+  ];
+  for (const [change, makeChange] of changes) {
+    test(change, async ({ page }) => {
+      await openApp(page, [groceries()]);
+      const editor = await ChecklistEditor.open(page, 'Groceries');
+      await new MainPageModel(page).stopTime();
+      const bread = editor.group(1).uncheckedItem(0);
+
+      await bread.press('End');
+      await bread.pressSequentially(' (rye)');
+      await makeChange(editor);
+
+      await expect(page.getByRole('checkbox', { name: 'bread (rye)' })).toHaveCount(1);
+      await expect
+        .poll(async () => (await stored(page))?.groups.flatMap((group) => group.unchecked))
+        .toContainEqual({ isChecked: false, content: 'bread (rye)' });
+    });
+  }
+});
+
+test.describe('an item typed just before the editor is left is stored at once', () => {
+  for (const [way, leave] of waysToLeave) {
+    test(way, async ({ page }) => {
+      await openApp(page, [groceries()]);
+      const editor = await ChecklistEditor.open(page, 'Groceries');
+      await new MainPageModel(page).stopTime();
+
+      await editor.title.pressSequentially('!');
+      await editor.group(2).uncheckedItem(0).press('Home');
+      await editor.group(2).uncheckedItem(0).pressSequentially('green ');
+      await leave(page);
+
+      await expect.poll(async () => (await stored(page))?.title).toBe('Groceries!');
+      expect((await stored(page))?.groups[2]).toEqual(groupFile('Fruit', ['green apples']));
+    });
+  }
+});
+
+test('after a reload the checklist shows exactly what was edited, as the store holds it', async ({
+  page,
+}) => {
+  await openApp(page, [groceries()]);
+  let editor = await ChecklistEditor.open(page, 'Groceries');
+  await editor.title.fill('Weekly shop');
+  await editor.group(0).title.fill('Cold');
+  await editor.group(0).uncheckedItem(1).fill('goat cheese');
+  await editor.group(0).checkbox('milk').click();
+  await editor.group(1).delete.click();
+  await editor.group(1).addElement.click();
+  await editor.group(1).uncheckedItem(1).fill('pears');
+  await editor.addGroup.click();
+  await editor.group(2).title.fill('Drinks');
+  await editor.group(0).foldOut.click();
+  const edited = await editor.view();
+  await page.goBack();
+
+  const expected = checklistFile(1, 'Weekly shop', [
+    groupFile('Cold', ['goat cheese'], ['butter', 'milk']),
+    groupFile('Fruit', ['apples', 'pears']),
+    groupFile('Drinks', []),
+  ]);
+  await expect.poll(() => stored(page)).toEqual(expected);
+  await expect(page.getByRole('button', { name: 'Weekly shop', exact: true })).toBeVisible();
+
+  await reloadApp(page);
+  editor = await ChecklistEditor.open(page, 'Weekly shop');
+  await editor.group(0).foldOut.click();
+  expect(await editor.view()).toEqual(edited);
+  await expect(editor.title).toHaveValue('Weekly shop');
+});

@@ -1,0 +1,40 @@
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { build, type Rolldown } from 'vite';
+import packageJson from '../../package.json' with { type: 'json' };
+import { openBlankPage } from '../fixture';
+
+const bundles = new Map<string, Promise<string>>();
+
+/** Bundles a harness entry into one script, once per test worker. */
+async function bundleHarness(entry: URL, name: string): Promise<string> {
+  const result = (await build({
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
+    build: {
+      write: false,
+      minify: false,
+      target: 'es2022',
+      lib: { entry: fileURLToPath(entry), formats: ['iife'], name },
+      rolldownOptions: { output: { codeSplitting: false } },
+    },
+  })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
+  const [output] = Array.isArray(result) ? result : [result];
+  const chunk = output?.output.find((file) => file.type === 'chunk');
+  if (chunk === undefined) throw new Error(`The harness ${entry.pathname} did not bundle`);
+  return chunk.code;
+}
+
+/** Opens the blank page of the app's origin and runs the bundled harness entry there. */
+export async function loadHarness(page: Page, entry: URL, name: string): Promise<void> {
+  let bundle = bundles.get(entry.href);
+  if (bundle === undefined) {
+    bundle = bundleHarness(entry, name);
+    bundles.set(entry.href, bundle);
+  }
+  const code = await bundle;
+  await openBlankPage(page);
+  await page.evaluate(code);
+}

@@ -1,0 +1,166 @@
+/**
+ * Two tabs of the app on one device: only one writes the store, the other
+ * says so and can take the writing over, and used in turn they lose no edit.
+ */
+import type { Page } from '@playwright/test';
+import { expect, expectNoAxeViolations, readFiles, seedFiles, test } from '../fixture';
+import { noteFiles, storedNotes } from '../note_files';
+import { AnotherTabPageModel } from '../pages/another_tab_page';
+import { MainPageModel } from '../pages/main_page';
+import { PlaintextEditor } from '../pages/plaintext_page';
+
+const SAVE_PAUSE_MS = 200;
+/** However slow the machine, the writing changes hands this often at least. */
+const MIN_TURNS = 6;
+
+/** How long the two tabs are used in turn: a minute outside CI. */
+const ALTERNATION_MS = process.env.RELIABILITY_FULL === '1' ? 60_000 : 15_000;
+
+async function openApp(page: Page): Promise<MainPageModel> {
+  await page.goto('/');
+  const main = new MainPageModel(page);
+  await expect(main.toggle).toBeVisible();
+  return main;
+}
+
+async function openAnotherTab(page: Page): Promise<AnotherTabPageModel> {
+  await page.goto('/');
+  const other = new AnotherTabPageModel(page);
+  await expect(other.message).toBeVisible();
+  return other;
+}
+
+/** Titles and contents of the stored notes, for comparing with what was typed. */
+async function storedTexts(page: Page): Promise<Record<string, string>> {
+  const notes = [...storedNotes(await readFiles(page)).values()];
+  return Object.fromEntries(notes.map((note) => [note['title'], note['content']]));
+}
+
+test('a second tab shows where the app is open, and none of the notes', async ({
+  page,
+  context,
+}) => {
+  await seedFiles(page, noteFiles([{ id: 1, title: 'Shopping' }]));
+  const first = await openApp(page);
+  await expect(first.noteButton('Shopping')).toBeVisible();
+
+  const second = await openAnotherTab(await context.newPage());
+  await expect(second.useHereButton).toBeEnabled();
+  await expect(second.page.getByRole('list', { name: 'Notes' })).toHaveCount(0);
+  await expectNoAxeViolations(second.page);
+});
+
+test('"Use here" moves the writing; the tab that wrote first stores what was just typed, then says the same', async ({
+  page,
+  context,
+}) => {
+  await seedFiles(page, noteFiles([{ id: 1, title: 'Shopping' }]));
+  // In the first tab the typing pause never ends, so only the hand-over can
+  // store what is typed there. (The page clock would stop the other tab too.)
+  await page.addInitScript(`{
+    const setTimeoutAsIs = window.setTimeout;
+    window.setTimeout = (callback, ms, ...rest) =>
+      ms === ${SAVE_PAUSE_MS} ? 0 : setTimeoutAsIs(callback, ms, ...rest);
+  }`);
+  await openApp(page);
+  const editor = await PlaintextEditor.open(page, 'Shopping');
+  await editor.content.press('End');
+  await editor.content.pressSequentially(' and eggs');
+
+  const second = await openAnotherTab(await context.newPage());
+  await second.useHereButton.click();
+
+  const secondMain = new MainPageModel(second.page);
+  await expect(secondMain.noteButton('Shopping')).toBeVisible();
+  await expect(new AnotherTabPageModel(page).message).toBeVisible();
+  expect(await storedTexts(second.page)).toEqual({ Shopping: 'content of 1 and eggs' });
+  const reopened = await PlaintextEditor.open(second.page, 'Shopping');
+  await expect(reopened.content).toHaveValue('content of 1 and eggs');
+});
+
+test('"Use here" in the tab that lost the writing reloads it with what the other tab stored', async ({
+  page,
+  context,
+}) => {
+  await seedFiles(page, noteFiles([{ id: 1, title: 'Shopping' }]));
+  await openApp(page);
+  const second = await openAnotherTab(await context.newPage());
+  await second.useHereButton.click();
+  const editor = await PlaintextEditor.open(second.page, 'Shopping');
+  await editor.title.fill('Errands');
+  await expect.poll(() => storedTexts(second.page)).toEqual({ Errands: 'content of 1' });
+
+  const first = new AnotherTabPageModel(page);
+  await first.useHereButton.click();
+
+  await expect(new MainPageModel(page).noteButton('Errands')).toBeVisible();
+  await expect(second.message).toBeVisible();
+});
+
+test('a waiting tab starts by itself once the writing tab is closed', async ({ page, context }) => {
+  await openApp(page);
+  const second = await openAnotherTab(await context.newPage());
+  await page.close();
+  await expect(new MainPageModel(second.page).toggle).toBeVisible();
+});
+
+/** One tab of the alternation: it takes the writing over, then edits. */
+class Tab {
+  /** Whether it has written before: then "Use here" reloads it. */
+  wrote = false;
+  constructor(readonly page: Page) {}
+
+  async takeOver(): Promise<MainPageModel> {
+    await new AnotherTabPageModel(this.page).useHereButton.click();
+    this.wrote = true;
+    const main = new MainPageModel(this.page);
+    await expect(main.toggle).toBeVisible();
+    return main;
+  }
+}
+
+test('two tabs used in turn, each taking over and editing, lose no edit', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(ALTERNATION_MS + 60_000);
+  const expected: Record<string, string> = {};
+  let edits = 0;
+  let handOvers = 0;
+
+  const tabs = [new Tab(page), new Tab(await context.newPage())];
+  let main = await openApp(tabs[0]!.page);
+  tabs[0]!.wrote = true;
+  await openAnotherTab(tabs[1]!.page);
+
+  const started = Date.now();
+  for (let turn = 0; Date.now() - started < ALTERNATION_MS || turn < MIN_TURNS; turn++) {
+    if (turn > 0) {
+      main = await tabs[turn % 2]!.takeOver();
+      handOvers++;
+      await expect(new AnotherTabPageModel(tabs[(turn + 1) % 2]!.page).message).toBeVisible();
+    }
+    // Every other turn adds a note, the others add to one; the typing of
+    // either is still waiting for its pause when the other tab takes over.
+    const titles = Object.keys(expected);
+    if (turn % 2 === 0 || titles.length === 0) {
+      const title = `Note ${turn}`;
+      await main.openToolbar();
+      await main.newPlainNoteButton.click();
+      const editor = await PlaintextEditor.open(main.page, 'New note');
+      await editor.title.pressSequentially(title);
+      await editor.content.pressSequentially(`typed in turn ${turn}`);
+      expected[title] = `typed in turn ${turn}`;
+    } else {
+      const title = titles[turn % titles.length]!;
+      const editor = await PlaintextEditor.open(main.page, title);
+      await editor.content.press('Control+End');
+      await editor.content.pressSequentially(`, ${turn}`);
+      expected[title] += `, ${turn}`;
+    }
+    edits++;
+  }
+
+  await expect.poll(() => storedTexts(main.page)).toEqual(expected);
+  console.log(`one writer: 2 tabs, ${handOvers} hand-overs, ${edits} edits, 0 lost`);
+});

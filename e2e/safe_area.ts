@@ -1,0 +1,12 @@
+import type { Page } from '@playwright/test';
+
+/** Gives the page system insets, as a phone with a status bar and a navigation bar has. */
+export async function setSafeAreaInsets(
+  page: Page,
+  insets: { top: number; bottom: number },
+): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setSafeAreaInsetsOverride', {
+    insets: { ...insets, left: 0, right: 0 },
+  });
+}

@@ -1,0 +1,63 @@
+import type { FileSystem } from '../../platform/file_system';
+import { NotesOrder } from './notes_order';
+
+/**
+ * Keeps every note file on disk listed in the ordering file on disk, at every
+ * instant: a note file that no ordering file lists would be hidden for good,
+ * and the browser can be killed between any two writes. So a note file is
+ * first written once an ordering file listing it has landed, and an id leaves
+ * the ordering file only once its note file has been deleted (until then it
+ * stays listed, after the others).
+ */
+export class ListedNoteFiles {
+  private static readonly _byDisk = new WeakMap<FileSystem, ListedNoteFiles>();
+
+  /** The ids of the ordering file on disk, as far as this run knows. */
+  private _listed = new Set<number>();
+  /** Once this run has written the ordering file, what it wrote is the better guess. */
+  private _written = false;
+  /** Notes taken off the list whose files may still be on disk. */
+  private readonly _deleting = new Set<number>();
+
+  /** The one for this disk: what is on one disk says nothing about another. */
+  static of(fileSystem: FileSystem): ListedNoteFiles {
+    let listed = ListedNoteFiles._byDisk.get(fileSystem);
+    if (listed === undefined) {
+      listed = new ListedNoteFiles();
+      ListedNoteFiles._byDisk.set(fileSystem, listed);
+    }
+    return listed;
+  }
+
+  /** The ordering file's text for the order: its ids, then those of files not yet deleted. */
+  orderingText(ordering: NotesOrder): string {
+    const stillOnDisk = [...this._deleting].filter((id) => !ordering.ids.includes(id));
+    if (stillOnDisk.length === 0) return ordering.toString();
+    const order = NotesOrder.fromString(ordering.toString());
+    stillOnDisk.forEach((id) => order.append(id));
+    return order.toString();
+  }
+
+  orderingWritten(text: string): void {
+    this._listed = new Set(NotesOrder.elaborateString(text));
+    this._written = true;
+  }
+
+  /** The ordering file as read: known from the start, a note's first edit need not wait. */
+  orderingRead(ids: number[]): void {
+    if (!this._written) this._listed = new Set(ids);
+  }
+
+  isListed(id: number): boolean {
+    return this._listed.has(id);
+  }
+
+  deleting(id: number): void {
+    this._deleting.add(id);
+  }
+
+  /** The note's file is gone, or wanted again (the deletion was undone). */
+  settled(id: number): void {
+    this._deleting.delete(id);
+  }
+}

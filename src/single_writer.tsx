@@ -1,0 +1,55 @@
+import type { VNode } from 'preact';
+import { LocalDB } from './model/storage/local_db';
+import type { WriterLock } from './platform/writer_lock';
+import { AnotherTabPage } from './screen/another_tab';
+import { flushPendingSaves } from './widget/pending_saves';
+
+/** Left by a tab that reloads to write again, for its next start in the same tab. */
+const TAKE_OVER_KEY = 'notes-take-over';
+
+/**
+ * Shows the app only in the one tab that writes the store. Another tab of the
+ * app says so and offers to move the writing to itself; it also starts by
+ * itself once the writing tab is closed. The tab that wrote until then stores
+ * what is still waiting, lets its writes land, stops writing for good and
+ * says the same. Its notes in memory are stale from then on, so taking the
+ * writing back reloads it.
+ */
+export async function startAsOnlyWriter(
+  lock: WriterLock,
+  show: (screen: VNode) => void,
+  app: VNode,
+): Promise<void> {
+  lock.onLost(async () => {
+    flushPendingSaves();
+    show(<AnotherTabPage onUseHere={reloadToWrite} />);
+    await LocalDB.stopWriting();
+  });
+  const startIfWriting = (writing: boolean) => {
+    if (writing) show(app);
+  };
+  const useHere = async () => startIfWriting(await lock.takeOver());
+  const showWaiting = () => show(<AnotherTabPage onUseHere={useHere} />);
+  startIfWriting(consumeTakeOverMark() ? await lock.takeOver() : await lock.acquire(showWaiting));
+}
+
+function reloadToWrite(): Promise<void> {
+  try {
+    sessionStorage.setItem(TAKE_OVER_KEY, '1');
+  } catch {
+    // Without the mark the reloaded tab only asks; "Use here" is offered there again.
+  }
+  location.reload();
+  return new Promise(() => {});
+}
+
+/** Whether this tab was reloaded to take the writing back; the mark serves once. */
+function consumeTakeOverMark(): boolean {
+  try {
+    const marked = sessionStorage.getItem(TAKE_OVER_KEY) !== null;
+    sessionStorage.removeItem(TAKE_OVER_KEY);
+    return marked;
+  } catch {
+    return false;
+  }
+}

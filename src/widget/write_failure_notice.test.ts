@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { FileSystemError } from '../platform/errors';
+import { WriteFailures } from '../model/storage/write_failures';
+import { tellWriteFailures, WRITE_FAILURE_TEXT } from './write_failure_notice';
+
+const quota = (path: string) => new FileSystemError('quota', path);
+
+describe('tellWriteFailures', () => {
+  it('shows the message once per burst, however many files fail in it', () => {
+    const failures = new WriteFailures();
+    const shown: string[] = [];
+    tellWriteFailures(failures, (message) => shown.push(message.text));
+
+    failures.report('notes/1.json', quota('notes/1.json'));
+    failures.report('ordering/ordering.json', quota('ordering/ordering.json'));
+    failures.report('notes/1.json', quota('notes/1.json'));
+    failures.recovered('notes/1.json');
+    expect(shown).toEqual([WRITE_FAILURE_TEXT]);
+
+    failures.recovered('ordering/ordering.json');
+    failures.report('notes/2.json', quota('notes/2.json'));
+    expect(shown).toEqual([WRITE_FAILURE_TEXT, WRITE_FAILURE_TEXT]);
+  });
+
+  it('shows it at once for a burst already under way, and no more once stopped', () => {
+    const failures = new WriteFailures();
+    failures.report('notes/1.json', quota('notes/1.json'));
+    const shown: string[] = [];
+
+    const stop = tellWriteFailures(failures, (message) => shown.push(message.text));
+    failures.recovered('notes/1.json');
+    stop();
+    failures.report('notes/1.json', quota('notes/1.json'));
+
+    expect(shown).toEqual([WRITE_FAILURE_TEXT]);
+  });
+});
