@@ -17,7 +17,7 @@ import type { Page } from '@playwright/test';
  */
 export interface ProbeRecord {
   /** The list of `expectedTiles` tiles: first frame with it on screen, and first frame at rest. */
-  list: Promise<{ painted: number; settled: number }>;
+  list: Promise<ListTimes>;
   /** Event Timing entries of 16 ms and more. */
   events: { name: string; start: number; duration: number }[];
   /** Delivers entries still queued for the observers. */
@@ -29,6 +29,16 @@ export interface ProbeRecord {
   /** Main-thread tasks over 50 ms. */
   longTasks: { start: number; duration: number }[];
 }
+
+/** When frames first held the list of tiles, on the page's clock. */
+export type ListTimes = {
+  /** The first frame whose page holds every tile, wherever they stand. */
+  held: number;
+  /** The first frame that shows the list on screen. */
+  painted: number;
+  /** The first frame that shows it on screen with nothing sliding any more. */
+  settled: number;
+};
 
 export interface ProbedWindow {
   __bench: ProbeRecord;
@@ -110,7 +120,9 @@ function installProbe({ expectedTiles, threshold }: { expectedTiles: number; thr
       );
 
   probe.list = new Promise((resolve) => {
+    let held: number | undefined;
     let painted: number | undefined;
+    let heldSeen = false;
     let paintSeen = false;
     let frameAsked = false;
     const askFrame = () => {
@@ -121,6 +133,10 @@ function installProbe({ expectedTiles, threshold }: { expectedTiles: number; thr
     const onFrame = () => {
       frameAsked = false;
       if (tiles.length < expectedTiles) return;
+      if (!heldSeen) {
+        heldSeen = true;
+        afterThisFrame((time) => (held = time));
+      }
       const visible = onScreen(tiles[0]!);
       if (visible && !paintSeen) {
         paintSeen = true;
@@ -128,7 +144,9 @@ function installProbe({ expectedTiles, threshold }: { expectedTiles: number; thr
       }
       if (visible && !moving()) {
         observer.disconnect();
-        afterThisFrame((time) => resolve({ painted: painted ?? time, settled: time }));
+        afterThisFrame((time) =>
+          resolve({ held: held ?? time, painted: painted ?? time, settled: time }),
+        );
         return;
       }
       askFrame();
@@ -146,11 +164,8 @@ export async function addProbe(page: Page, expectedTiles = 0): Promise<void> {
   await page.addInitScript(installProbe, { expectedTiles, threshold: EVENT_THRESHOLD_MS });
 }
 
-/**
- * The list of the expected tiles: `painted` when a frame first showed it on
- * screen, `settled` when it stood still (a page that slides in has arrived).
- */
-export function listTimes(page: Page): Promise<{ painted: number; settled: number }> {
+/** The times of the list of the expected tiles (a page that slides in is at rest when it has arrived). */
+export function listTimes(page: Page): Promise<ListTimes> {
   return page.evaluate(() => (window as unknown as ProbedWindow).__bench.list);
 }
 

@@ -27,6 +27,8 @@ const TYPES: Record<string, string> = {
 export interface BenchServer {
   /** e.g. http://127.0.0.1:40123 */
   readonly origin: string;
+  /** The folder of the build it serves. */
+  readonly dist: string;
   /** Serves a page under /floors/pages/<name>.html, for floors made from the app's own markup. */
   putPage(name: string, html: string): void;
   close(): Promise<void>;
@@ -62,6 +64,7 @@ export async function startServer(dist = DIST): Promise<BenchServer> {
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
+    dist,
     putPage: (name, html) => pages.set(name, html),
     close: () =>
       new Promise<void>((resolve) => {

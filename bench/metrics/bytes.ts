@@ -5,7 +5,6 @@ import { fetchedPaths, openApp, openSyncScreen } from '../app_screens';
 import { withColdLaunch } from '../cold_launch';
 import { KIB, mixedNotes, storeFiles } from '../fixtures';
 import type { BenchContext, MetricPlan, Trial } from '../plan';
-import { DIST } from '../static_server';
 import { timeExport } from './export';
 
 /** What a page needs to paint: its HTML, CSS and JS. */
@@ -14,8 +13,8 @@ const PAINT_CODE = /(^\/$|\.(html|css|m?js)$)/;
 const ZIP_CODE = /fflate/i;
 
 /** The bytes of the build's file at that URL path once compressed with gzip (level 9). */
-export function gzipBytes(path: string): number {
-  const file = join(DIST, path === '/' ? 'index.html' : path.slice(1));
+export function gzipBytes(dist: string, path: string): number {
+  const file = join(dist, path === '/' ? 'index.html' : path.slice(1));
   return gzipSync(readFileSync(file), { level: 9 }).length;
 }
 
@@ -37,9 +36,11 @@ export function bytesPlan({ profiles, server }: BenchContext): MetricPlan {
         profiles,
         template(),
         async ({ page }) => {
-          const { painted } = await openApp(page, server.origin, notes);
+          // What the page fetched before its first frame holding the list; what it
+          // fetches later (screens on top, fetched ahead) is not needed to paint it.
+          const { held } = await openApp(page, server.origin, notes);
           const firstList = (await fetchedPaths(page)).filter(
-            ({ path, start }) => start <= painted && PAINT_CODE.test(path),
+            ({ path, start }) => start <= held && PAINT_CODE.test(path),
           );
           const exportTile = await openSyncScreen(page);
           const beforeExport = new Set((await fetchedPaths(page)).map(({ path }) => path));
@@ -48,7 +49,8 @@ export function bytesPlan({ profiles, server }: BenchContext): MetricPlan {
             ({ path }) => !beforeExport.has(path),
           );
           return {
-            firstListKB: firstList.reduce((sum, { path }) => sum + gzipBytes(path), 0) / 1000,
+            firstListKB:
+              firstList.reduce((sum, { path }) => sum + gzipBytes(server.dist, path), 0) / 1000,
             zipFilesInFirstList: firstList.filter(({ path }) => ZIP_CODE.test(path)).length,
             zipFilesOnExport: forExport.filter(({ path }) => ZIP_CODE.test(path)).length,
           };
