@@ -1,10 +1,28 @@
 import { cpus } from 'node:os';
-import { defineConfig, devices } from '@playwright/test';
+import { defineConfig, devices, type Project } from '@playwright/test';
 import { CHROMIUM_FLAGS, chromiumPath } from './e2e/system_chromium';
 
 /** Another port through PORT lets several checkouts on one machine test side by side. */
 const port = Number(process.env.PORT ?? 4173);
 const baseURL = `http://127.0.0.1:${port}`;
+
+/** The phone every browser test runs on: the system Chromium at Pixel 7 size. */
+const PHONE = 'pixel-7';
+const phone: Project = {
+  name: PHONE,
+  use: {
+    ...devices['Pixel 7'],
+    defaultBrowserType: 'chromium',
+    hasTouch: true,
+    isMobile: true,
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: CHROMIUM_FLAGS,
+    },
+  },
+};
+
+const ALONE = '**/reliability/hide_then_kill.test.ts';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -30,18 +48,15 @@ export default defineConfig({
     serviceWorkers: 'block',
   },
   projects: [
+    { ...phone, testIgnore: ALONE },
     {
-      name: 'pixel-7',
-      use: {
-        ...devices['Pixel 7'],
-        defaultBrowserType: 'chromium',
-        hasTouch: true,
-        isMobile: true,
-        launchOptions: {
-          executablePath: chromiumPath(),
-          args: CHROMIUM_FLAGS,
-        },
-      },
+      // Kills the browser 50 ms after the page is hidden: it runs once every
+      // other test is done, so that no test sharing the machine decides
+      // whether the app's write lands in time.
+      ...phone,
+      name: `${PHONE}-alone`,
+      testMatch: ALONE,
+      dependencies: [PHONE],
     },
   ],
   webServer: {

@@ -255,6 +255,7 @@ export class AppDriver {
   private async _tick(id: number, index: number): Promise<void> {
     const group = (this._model.note(id) as ChecklistJson).groups[0]!;
     const item = group.unchecked[index]!;
+    const unticked = this._checkBoxes(false);
     await this._change(
       id,
       (current) => ({
@@ -263,8 +264,8 @@ export class AppDriver {
         checked: [...current.checked, { isChecked: true, content: item.content }],
       }),
       async () => {
-        await this.page.getByRole('checkbox').nth(index).click();
-        await expect(this._itemFields()).toHaveCount(group.unchecked.length - 1);
+        await unticked.nth(index).click();
+        await expect(unticked).toHaveCount(group.unchecked.length - 1);
       },
     );
     await this._foldCheckedItems();
@@ -272,10 +273,14 @@ export class AppDriver {
 
   private async _untick(id: number, index: number): Promise<void> {
     const group = (this._model.note(id) as ChecklistJson).groups[0]!;
+    // The fold keeps its state while the group shows no checked item.
     const show = this.page.getByRole('button', { name: 'Show checked items' });
-    await show.click();
-    this._model.flushed(now());
+    if ((await show.count()) > 0) {
+      await show.click();
+      this._model.flushed(now());
+    }
     const item = group.checked[index]!;
+    const ticked = this._checkBoxes(true);
     await this._change(
       id,
       (current) => ({
@@ -284,19 +289,14 @@ export class AppDriver {
         checked: current.checked.filter((_, i) => i !== index),
       }),
       async () => {
-        await this.page
-          .getByRole('checkbox')
-          .nth(group.unchecked.length + index)
-          .click();
-        await expect(this.page.getByRole('checkbox', { checked: true })).toHaveCount(
-          group.checked.length - 1,
-        );
+        await ticked.nth(index).click();
+        await expect(ticked).toHaveCount(group.checked.length - 1);
       },
     );
     await this._foldCheckedItems();
   }
 
-  /** Keeps the checked items folded away, so that only unchecked items have fields. */
+  /** Folds the checked items away again, as a user who is done with them would. */
   private async _foldCheckedItems(): Promise<void> {
     const hide = this.page.getByRole('button', { name: 'Hide checked items' });
     if ((await hide.count()) === 0) return;
@@ -305,8 +305,14 @@ export class AppDriver {
     this._model.flushed(now());
   }
 
+  /** The check boxes of unchecked or of checked items, in the group's order. */
+  private _checkBoxes(checked: boolean): Locator {
+    return this.page.getByRole('checkbox', { checked });
+  }
+
+  /** The fields of the unchecked items; those of checked items are disabled. */
   private _itemFields(): Locator {
-    return this.page.getByRole('textbox', { name: 'Item', exact: true });
+    return this.page.getByRole('textbox', { name: 'Item', exact: true, disabled: false });
   }
 
   /**

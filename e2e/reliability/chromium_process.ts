@@ -32,6 +32,13 @@ export function makeProfile(label: string): { dir: string; remove: () => void } 
 
 const BLANK_PAGE = '<!doctype html><html lang="en"><title>Blank</title><main></main></html>';
 
+/**
+ * Browsers still running. Each has a process group of its own, which the end
+ * of the test process would not take down: it is killed on the way out.
+ */
+const running = new Set<ChildProcess>();
+process.on('exit', () => running.forEach(killGroup));
+
 export class ChromiumProcess {
   /** Requests for anything outside the app's origin: aborted, and the test fails on them. */
   readonly foreignRequests: string[] = [];
@@ -64,6 +71,8 @@ export class ChromiumProcess {
       'about:blank',
     ];
     const child = spawn(EXECUTABLE, args, { detached: true, stdio: ['ignore', 'ignore', 'pipe'] });
+    running.add(child);
+    child.once('exit', () => running.delete(child));
     try {
       const endpoint = await devToolsEndpoint(child);
       const browser = await chromium.connectOverCDP(endpoint);

@@ -94,7 +94,9 @@ for (let run = 0; run < KILL_RUNS; run++) {
         } catch (error) {
           // Expected once the browser is gone; before that the driver or the app went wrong.
           if (killedAt === undefined) {
-            problems.push(`before kill ${round + 1}: ${String(error).split('\n')[0]}`);
+            problems.push(
+              `before kill ${round + 1}: ${String(error).split('\n').slice(0, 8).join(' ')}`,
+            );
           }
         }
         clearTimeout(killTimer);
