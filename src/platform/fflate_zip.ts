@@ -10,6 +10,12 @@ import { ZipError, type ExtractLimits, type Zip } from './zip';
  */
 const CHUNK_BYTES = 16 * 1024;
 
+/**
+ * Bytes of a file deflated in one go: a note of 1 MiB in one piece kept the
+ * page from answering for a quarter of a second on a phone.
+ */
+const DEFLATE_PIECE_BYTES = 64 * 1024;
+
 /** How long packing or unpacking works before it lets the page handle input. */
 const SLICE_MS = 8;
 
@@ -37,11 +43,22 @@ export class FflateZip implements Zip {
       else chunks.push(chunk);
     });
     const slicer = new TimeSlicer();
-    for (const relativePath of await this._filesBelow(folder)) {
+    const paths = await this._filesBelow(folder);
+    // All reads at once: one after the other, each waited for its own round trips.
+    const contents = await Promise.all(
+      paths.map((relativePath) => this._fileSystem.readBytes(joinPath(folder, relativePath))),
+    );
+    for (const [index, relativePath] of paths.entries()) {
       const entry = new ZipDeflate(relativePath, { level: 6 });
       writer.add(entry);
-      entry.push(await this._fileSystem.readBytes(joinPath(folder, relativePath)), true);
-      await slicer.pause();
+      const bytes = contents[index]!;
+      let offset = 0;
+      do {
+        const end = offset + DEFLATE_PIECE_BYTES;
+        entry.push(bytes.subarray(offset, end), end >= bytes.length);
+        offset = end;
+        await slicer.pause();
+      } while (offset < bytes.length);
     }
     writer.end();
     if (failure) throw failure;

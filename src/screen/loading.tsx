@@ -44,7 +44,9 @@ class LoadingPageState {
   }
 
   private _loadNotes(): void {
-    const handled = LocalDB.getNotes().then((result) => this._onLoaded(result));
+    // The notes list reads the store for the main screen: its read is the check,
+    // and the main screen opens with its notes in place.
+    const handled = NotesList.instance.firstRead.then((result) => this._onLoaded(result));
     const limit = new Promise<'late'>((resolve) => {
       this._limitTimer = setTimeout(() => resolve('late'), LOAD_LIMIT_MS);
     });

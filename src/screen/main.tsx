@@ -5,6 +5,7 @@ import { platform } from '../platform/registry';
 import { DismissibleNotes } from '../widget/dimsissible_notes';
 import { SunkenToolbar } from '../widget/sunken_toolbar';
 import { ThemeBackground } from '../widget/theme_background';
+import { preloadScreensOnTop } from './screens_on_top';
 
 /** The screen the user spends nearly all the time on: the notes, and the toolbar in the corner. */
 export function MainPage() {
@@ -20,6 +21,7 @@ export function MainPage() {
     keepStorageOnceNotesExist();
     return unsubscribe;
   }, []);
+  useEffect(preloadScreensOnTop, []);
 
   return (
     <main class="main-page">

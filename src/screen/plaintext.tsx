@@ -1,4 +1,4 @@
-import { useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { NotesList } from '../model/note/notifier/main_list';
 import { Plaintext } from '../model/note/plaintext';
 import { useListen } from '../platform/use_listen';
@@ -21,30 +21,29 @@ export function PlaintextPage({ id }: { id: number }) {
   const { theme } = useListen(AppTheme.instance);
   const [note] = useState(() => noteToEdit(id));
   const [title, setTitle] = useState(note.title);
-  const [content, setContent] = useState(note.content);
   // The save reads the fields as they are when it runs, which may be after the page is gone.
-  const fields = useRef({ title, content });
+  const titleText = useRef(title);
+  // The body's text is read from its field only when a save runs: reading a
+  // field copies its whole text, and a long note would be copied at every key.
+  const contentField = useRef<HTMLTextAreaElement>(undefined);
   const readOnly = note.id === NotesList.errorNote.id;
+
+  useLayoutEffect(() => {
+    contentField.current!.value = note.content;
+  }, []);
 
   const _updateCallback = () => {
     const list = NotesList.instance;
     const { pinned } = list.getNoteWithID(id);
-    list.modifyNote(new Plaintext(id, fields.current.title, fields.current.content, pinned));
+    list.modifyNote(new Plaintext(id, titleText.current, contentField.current!.value, pinned));
   };
   const save = usePendingSave(_updateCallback);
 
   const _onNoteModified = () => save.schedule();
 
   const onTitleInput = (text: string) => {
-    fields.current.title = text;
+    titleText.current = text;
     setTitle(text);
-    _onNoteModified();
-  };
-
-  const onContentInput = (event: Event) => {
-    const text = (event.currentTarget as HTMLTextAreaElement).value;
-    fields.current.content = text;
-    setContent(text);
     _onNoteModified();
   };
 
@@ -55,14 +54,17 @@ export function PlaintextPage({ id }: { id: number }) {
         <NoteTitleBox value={title} onInput={onTitleInput} readOnly={readOnly} />
         <div class="plaintext-page__box" style={{ background: cssColor(theme.tileColor) }}>
           <textarea
+            // Kept when the page goes: a save still waiting reads it then.
+            ref={(field) => {
+              if (field) contentField.current = field;
+            }}
             class="plaintext-page__content"
             style={{ color: cssColor(theme.textColor) }}
-            value={content}
             aria-label="Note content"
             placeholder="New note"
             enterkeyhint="enter"
             readOnly={readOnly}
-            onInput={onContentInput}
+            onInput={_onNoteModified}
           />
         </div>
       </div>

@@ -92,8 +92,14 @@ export function ChecklistGroupTile({ groupIndex, onRemove }: ChecklistGroupTileP
           <Icon name="delete" color={textColor} />
         </button>
       </div>
-      {group.unchecked.map((_, index) => (
-        <ChecklistTile key={index} groupIndex={groupIndex} elementIndex={index} checked={false} />
+      {group.unchecked.map((element, index) => (
+        <ChecklistTile
+          key={index}
+          groupIndex={groupIndex}
+          elementIndex={index}
+          checked={false}
+          element={element}
+        />
       ))}
       <button type="button" class="checklist-group-tile__add" onClick={_onTapAddElement}>
         <Icon name="add" size={20} color={textColor} />
@@ -129,7 +135,7 @@ export function ChecklistGroupTile({ groupIndex, onRemove }: ChecklistGroupTileP
             background={<Icon name="delete" color={textColor} class="checklist-group-tile__bin" />}
             onDismissed={() => _onTapRemoveCheckedElement(element)}
           >
-            <ChecklistTile groupIndex={groupIndex} elementIndex={index} checked />
+            <ChecklistTile groupIndex={groupIndex} elementIndex={index} checked element={element} />
           </Dismissible>
         ))}
     </div>

@@ -1,4 +1,5 @@
 import { useRef, useState } from 'preact/hooks';
+import type { ChecklistElement } from '../model/note/checklist_element';
 import { ChecklistManager } from '../model/note/notifier/checklist_list';
 import { useListen } from '../platform/use_listen';
 import { AppTheme } from '../theme/app_theme';
@@ -6,6 +7,7 @@ import { cssColor } from '../theme/css_color';
 import './checklist_tile.css';
 import { Icon } from './icons';
 import { ItemDraft } from './item_draft';
+import { memo } from './memo';
 import { flushPendingSaves } from './pending_saves';
 import { WrappingField } from './wrapping_field';
 
@@ -17,15 +19,21 @@ interface ChecklistTileProps {
   elementIndex: number;
   /** Whether the item stands in the group's checked list. */
   checked: boolean;
+  /** The item at that place: the tile redraws when another one comes to it. */
+  element: ChecklistElement;
 }
 
 /** One item of a group: its check box and its text, editable while unchecked. */
-export function ChecklistTile({ groupIndex, elementIndex, checked }: ChecklistTileProps) {
+export const ChecklistTile = memo(function ChecklistTile({
+  groupIndex,
+  elementIndex,
+  checked,
+  element,
+}: ChecklistTileProps) {
   const manager = ChecklistManager.instance;
   const { theme } = useListen(AppTheme.instance);
   const [_ticked] = useState(checked);
   const [, setVersion] = useState(0);
-  const element = manager.elem(groupIndex, elementIndex, _ticked);
   // Tiles are matched to items by position: another item here brings its own text.
   const draftRef = useRef<ItemDraft>(undefined);
   if (!draftRef.current?.shows(element)) draftRef.current = new ItemDraft(element);
@@ -69,4 +77,4 @@ export function ChecklistTile({ groupIndex, elementIndex, checked }: ChecklistTi
       />
     </div>
   );
-}
+});

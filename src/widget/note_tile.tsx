@@ -1,12 +1,10 @@
 import './note_tile.css';
 import { Checklist } from '../model/note/checklist';
-import { ChecklistManager } from '../model/note/notifier/checklist_list';
 import { NotesList } from '../model/note/notifier/main_list';
 import { Plaintext } from '../model/note/plaintext';
 import { useListen } from '../platform/use_listen';
-import { ChecklistPage } from '../screen/checklist';
 import { openPage } from '../screen/navigator';
-import { PlaintextPage } from '../screen/plaintext';
+import { checklistScreen, plaintextScreen } from '../screen/screens_on_top';
 import { AppTheme } from '../theme/app_theme';
 import { cssColor } from '../theme/css_color';
 import { Icon } from './icons';
@@ -28,10 +26,12 @@ export function NoteTile({ id }: { id: number }) {
   const _onTap = () => {
     const tapped = NotesList.instance.getNoteWithID(id);
     if (tapped instanceof Plaintext) {
-      openPage(<PlaintextPage id={id} />);
+      void plaintextScreen().then(({ PlaintextPage }) => openPage(<PlaintextPage id={id} />));
     } else {
-      ChecklistManager.instance.init(id);
-      openPage(<ChecklistPage />);
+      void checklistScreen().then(({ ChecklistPage, ChecklistManager }) => {
+        ChecklistManager.instance.init(id);
+        openPage(<ChecklistPage />);
+      });
     }
   };
 

@@ -7,8 +7,7 @@ import { Plaintext } from '../model/note/plaintext';
 import { IDProvider } from '../model/storage/note_id_generator';
 import { useListen } from '../platform/use_listen';
 import { openPage } from '../screen/navigator';
-import { SettingsPage } from '../screen/settings';
-import { SyncPage } from '../screen/sync';
+import { settingsScreen, syncScreen } from '../screen/screens_on_top';
 import { AppTheme } from '../theme/app_theme';
 import { cssColor } from '../theme/css_color';
 import type { AppThemeData, Argb } from '../theme/themes';
@@ -149,12 +148,14 @@ export function SunkenToolbar() {
 
   const _onTapOpenSettings = () => {
     _onTapArrow();
-    openPage(<SettingsPage appVersion={AppInfo.appVersion()} />);
+    void settingsScreen().then(({ SettingsPage }) =>
+      openPage(<SettingsPage appVersion={AppInfo.appVersion()} />),
+    );
   };
 
   const _onTapOpenSync = () => {
     _onTapArrow();
-    openPage(<SyncPage />);
+    void syncScreen().then(({ SyncPage }) => openPage(<SyncPage />));
   };
 
   const collapsed = arrowTurns === 0 && !moving;

@@ -31,8 +31,11 @@ export function WrappingField({
 }: WrappingFieldProps) {
   const field = useRef<HTMLTextAreaElement>(null);
 
-  useLayoutEffect(() => fitHeight(field.current!), [value]);
+  useLayoutEffect(() => {
+    if (!sizesItself) fitHeight(field.current!);
+  }, [value]);
   useEffect(() => {
+    if (sizesItself) return;
     const refit = () => fitHeight(field.current!);
     window.addEventListener('resize', refit);
     return () => window.removeEventListener('resize', refit);
@@ -69,6 +72,13 @@ export function WrappingField({
     />
   );
 }
+
+/**
+ * Where the browser sizes a field to its text (`field-sizing`), nothing is
+ * measured: a measure forces a layout of the page, and a checklist redrawn
+ * after a tick measured every item it moved, one layout each.
+ */
+const sizesItself = typeof CSS !== 'undefined' && CSS.supports('field-sizing', 'content');
 
 /** As tall as its text, so the field itself never scrolls. */
 function fitHeight(area: HTMLTextAreaElement): void {

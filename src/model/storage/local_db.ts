@@ -15,6 +15,20 @@ import { ParseResult } from './parse_result';
 import { withTempFolder } from './temp_folder_lock';
 import { WriteFailures } from './write_failures';
 
+/** The notes that read, in the stored order, or in listing order with `ordered` false. */
+export interface StoredNotes {
+  notes: Note[];
+  ordered: boolean;
+}
+
+/** One read of the store, as the loading screen checks it and as the notes list takes it. */
+export interface StoreRead {
+  /** What `getNotes` answers, failing as it does. */
+  readonly checked: Promise<ParseResult>;
+  /** What `notesInStoredOrListingOrder` answers. */
+  readonly notes: Promise<StoredNotes>;
+}
+
 /** One file of the notes folder as read: the note it holds, or its text when it does not read. */
 export type NoteFile =
   { name: string; note: Note; text?: undefined } | { name: string; note?: undefined; text: string };
@@ -122,13 +136,36 @@ export class LocalDB {
   }
 
   /** Every note of the store in display order, and the texts of the files that do not read. */
-  static async getNotes(): Promise<ParseResult> {
-    await LocalDB.createDirs();
-    const files = await LocalDB.readNoteFiles();
-    const result = new ParseResult();
-    result.unparsed.push(...unparsedTexts(files));
-    result.addAllParsed(await LocalDB.sortByOrdering(parsedNotes(files)));
-    return result;
+  static getNotes(): Promise<ParseResult> {
+    return LocalDB.readStore().checked;
+  }
+
+  /**
+   * One read of the store for both of its readers at start-up, the loading
+   * screen and the notes list, which differ only in what a folder or an
+   * ordering file that cannot be set up or read means: the check fails, the
+   * list still takes every note that reads (see `notesInStoredOrListingOrder`).
+   */
+  static readStore(): StoreRead {
+    const folders = LocalDB.createDirs();
+    const files = folders.catch(() => undefined).then(() => LocalDB.readNoteFiles());
+    const sorted = files.then((read) => LocalDB.sortByOrdering(parsedNotes(read)));
+    const checked = Promise.all([folders, files, sorted]).then(([, read, notes]) => {
+      const result = new ParseResult();
+      result.unparsed.push(...unparsedTexts(read));
+      result.addAllParsed(notes);
+      return result;
+    });
+    const notes = files.then((read) =>
+      sorted.then(
+        (ordered) => ({ notes: ordered, ordered: true }),
+        () => ({ notes: parsedNotes(read), ordered: false }),
+      ),
+    );
+    // Each reader takes one of the two; the other one's failure is not news.
+    checked.catch(() => undefined);
+    notes.catch(() => undefined);
+    return { checked, notes };
   }
 
   /** Reads every file of the notes folder, in listing order. */
@@ -243,14 +280,8 @@ export class LocalDB {
    * Every note that reads, in the stored order; when the ordering file cannot
    * be read, in listing order, with `ordered` false.
    */
-  static async notesInStoredOrListingOrder(): Promise<{ notes: Note[]; ordered: boolean }> {
-    await LocalDB.createDirs().catch(() => undefined);
-    const notes = parsedNotes(await LocalDB.readNoteFiles());
-    try {
-      return { notes: await LocalDB.sortByOrdering(notes), ordered: true };
-    } catch {
-      return { notes, ordered: false };
-    }
+  static notesInStoredOrListingOrder(): Promise<StoredNotes> {
+    return LocalDB.readStore().notes;
   }
 }
 

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../../platform/change_notifier';
-import { LocalDB } from '../../storage/local_db';
+import { LocalDB, type StoreRead } from '../../storage/local_db';
 import { NotesOrder } from '../../storage/notes_order';
+import type { ParseResult } from '../../storage/parse_result';
 import type { Note } from '../note';
 import { Plaintext } from '../plaintext';
 
@@ -22,11 +23,18 @@ export class NotesList extends ChangeNotifier {
   private _loaded = false;
   /** Additions asked for while the first load runs, applied once it is done. */
   private _heldBack: Note[] = [];
+  /**
+   * The store as the first load read it, checked as the loading screen
+   * checks it: that screen takes it rather than reading every file again.
+   */
+  readonly firstRead: Promise<ParseResult>;
   readonly loading: Promise<void>;
 
   private constructor() {
     super();
-    this.loading = this.loadNotes().then(() => {
+    const read = LocalDB.readStore();
+    this.firstRead = read.checked;
+    this.loading = this.loadNotes(read).then(() => {
       this._loaded = true;
       this.notifyListeners();
       const heldBack = this._heldBack;
@@ -45,13 +53,14 @@ export class NotesList extends ChangeNotifier {
     return this._loaded;
   }
 
-  async loadNotes(): Promise<void> {
+  /** Replaces the notes by those of the store, or of a read of it already started. */
+  async loadNotes(read: StoreRead = LocalDB.readStore()): Promise<void> {
     this.ordering = new NotesOrder();
     // An unreadable ordering file would otherwise keep the list loading for
     // good, silently holding back every new note (the loading screen has
     // already offered the export by then). The notes are then shown pinned
     // first, and the next change writes a sound ordering file.
-    const loaded = await LocalDB.notesInStoredOrListingOrder();
+    const loaded = await read.notes;
     const notes = loaded.ordered
       ? loaded.notes
       : [

@@ -1,0 +1,24 @@
+/**
+ * The screens that open on top of the main screen. Their code is not needed
+ * to paint the first list: it is fetched once the main screen stands, and a
+ * tap that comes before waits for it.
+ */
+export const plaintextScreen = () => import('./plaintext');
+export const checklistScreen = async () => ({
+  ...(await import('./checklist')),
+  ...(await import('../model/note/notifier/checklist_list')),
+});
+export const syncScreen = () => import('./sync');
+export const settingsScreen = () => import('./settings');
+
+/** Fetches every screen on top once the page has nothing else to do. */
+export function preloadScreensOnTop(): void {
+  const load = () => {
+    for (const screen of [plaintextScreen, checklistScreen, syncScreen, settingsScreen]) {
+      // A screen that fails to load now is fetched again when it is opened.
+      screen().catch(() => undefined);
+    }
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+  else setTimeout(load, 0);
+}
