@@ -1,6 +1,6 @@
-import { isFileSystemError } from '../../platform/errors';
 import { joinPath } from '../../platform/path';
 import { platform } from '../../platform/registry';
+import { decodeUtf8 } from '../../platform/utf8';
 import { Checklist } from '../note/checklist';
 import { requireBoolean } from '../note/json_fields';
 import { isJsonObject, parseJson, type JsonObject } from '../note/json_value';
@@ -170,20 +170,16 @@ export class LocalDB {
 
   /** Reads every file of the notes folder, in listing order. */
   static async readNoteFiles(): Promise<NoteFile[]> {
-    const fileSystem = platform('fileSystem');
-    const paths = await LocalDB.filterFiles(joinPath(await LocalDB._localPath(), NOTES_FOLDER));
-    return Promise.all(
-      paths.map(async (path): Promise<NoteFile> => {
-        const name = path.slice(path.lastIndexOf('/') + 1);
-        const read = await readNoteText(path);
-        if (!read.valid) return { name, text: read.text };
-        try {
-          return { name, note: LocalDB.buildNote(toObject(parseJson(read.text))) };
-        } catch {
-          return { name, text: read.text };
-        }
-      }),
-    );
+    const folder = joinPath(await LocalDB._localPath(), NOTES_FOLDER);
+    return (await platform('fileSystem').readFiles(folder)).map(({ name, bytes }): NoteFile => {
+      const read = noteText(name, bytes);
+      if (!read.valid) return { name, text: read.text };
+      try {
+        return { name, note: LocalDB.buildNote(toObject(parseJson(read.text))) };
+      } catch {
+        return { name, text: read.text };
+      }
+    });
 
     /**
      * A damaged file must not hide every other note: bytes that are not UTF-8
@@ -191,12 +187,11 @@ export class LocalDB {
      * offered for recovery. Even when that text would parse, loading it would
      * save the replacement characters over the damaged bytes at the next edit.
      */
-    async function readNoteText(path: string): Promise<{ text: string; valid: boolean }> {
+    function noteText(name: string, bytes: Uint8Array): { text: string; valid: boolean } {
       try {
-        return { text: await fileSystem.readText(path), valid: true };
-      } catch (error) {
-        if (!isFileSystemError(error, 'not-utf8')) throw error;
-        return { text: lossyDecoder.decode(await fileSystem.readBytes(path)), valid: false };
+        return { text: decodeUtf8(bytes, name), valid: true };
+      } catch {
+        return { text: lossyDecoder.decode(bytes), valid: false };
       }
     }
   }
