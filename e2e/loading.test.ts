@@ -163,8 +163,7 @@ test.describe('a store that does not load', () => {
     const loading = new LoadingPageModel(page);
     const main = new MainPageModel(page);
     await page.goto('/');
-    // The app starts on the first frame it is given; its limit starts then.
-    await page.clock.runFor(100);
+    // The loading screen starts with the page, before its first frame; its limit starts then.
     await expect(loading.spinner).toBeVisible();
 
     await page.clock.runFor(4_900);
