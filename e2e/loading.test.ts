@@ -50,7 +50,13 @@ test('an empty store goes straight to the main screen, which shows the hint', as
 test('unreadable note files are offered for recovery and come back as new notes', async ({
   page,
 }) => {
-  const broken = ['{"id": 7, "title": ', 'not a note', '[1, 2]'];
+  const broken = [
+    '{"id": 7, "title": ',
+    'not a note',
+    '[1, 2]',
+    // An id must be an integer literal, whichever reader the browser offers.
+    '{"id": 10.0, "title": "Fraction", "content": "", "plain": true, "pinned": false}',
+  ];
   await seedFiles(page, {
     ...noteFiles(
       [
@@ -63,6 +69,7 @@ test('unreadable note files are offered for recovery and come back as new notes'
     'notes/7.json': broken[0]!,
     'notes/8.json': broken[1]!,
     'notes/9.json': broken[2]!,
+    'notes/10.json': broken[3]!,
   });
   const loading = new LoadingPageModel(page);
   const main = new MainPageModel(page);
@@ -77,6 +84,7 @@ test('unreadable note files are offered for recovery and come back as new notes'
   await main.expectTitles([
     'First pinned',
     'Second pinned',
+    'recovered note 3',
     'recovered note 2',
     'recovered note 1',
     'recovered note 0',
@@ -85,13 +93,13 @@ test('unreadable note files are offered for recovery and come back as new notes'
   await expect
     .poll(async () => {
       const notes = storedNotes(await readFiles(page));
-      return [10, 11, 12].map((id) => notes.get(id)?.['title']);
+      return [11, 12, 13, 14].map((id) => notes.get(id)?.['title']);
     })
-    .toEqual(['recovered note 0', 'recovered note 1', 'recovered note 2']);
+    .toEqual(['recovered note 0', 'recovered note 1', 'recovered note 2', 'recovered note 3']);
   const files = await readFiles(page);
-  const recoveredTexts = [10, 11, 12].map((id) => storedNotes(files).get(id)?.['content']);
+  const recoveredTexts = [11, 12, 13, 14].map((id) => storedNotes(files).get(id)?.['content']);
   expect(recoveredTexts.toSorted()).toEqual(broken.toSorted());
-  expect([files['notes/7.json'], files['notes/8.json'], files['notes/9.json']]).toEqual(broken);
+  expect(['7', '8', '9', '10'].map((id) => files[`notes/${id}.json`])).toEqual(broken);
 
   // The broken files stay, so the next start offers the same recovery.
   await page.reload();
@@ -155,8 +163,7 @@ test.describe('a store that does not load', () => {
     const loading = new LoadingPageModel(page);
     const main = new MainPageModel(page);
     await page.goto('/');
-    // The app starts on the first frame it is given; its limit starts then.
-    await page.clock.runFor(100);
+    // The loading screen starts with the page, before its first frame; its limit starts then.
     await expect(loading.spinner).toBeVisible();
 
     await page.clock.runFor(4_900);

@@ -1,6 +1,6 @@
 import './styles.css';
 import { render, type VNode } from 'preact';
-import { useEffect } from 'preact/hooks';
+import { useLayoutEffect } from 'preact/hooks';
 import { registerBrowserPlatform } from './platform/browser/register_browser_platform';
 import { registerServiceWorker } from './platform/browser/service_worker';
 import { WebLockWriter } from './platform/browser/web_lock_writer';
@@ -15,7 +15,8 @@ import { WriteFailureNotice } from './widget/write_failure_notice';
 // created on first use.
 
 export function MyApp() {
-  useEffect(() => screens.start(<LoadingPage />), []);
+  // Before the first paint: the loading screen starts the read of the store.
+  useLayoutEffect(() => screens.start(<LoadingPage />), []);
   return (
     <>
       <Navigator />

@@ -1,8 +1,16 @@
+import { joinPath } from './path';
+
 export type EntryKind = 'file' | 'directory';
 
 export interface DirectoryEntry {
   readonly name: string;
   readonly kind: EntryKind;
+}
+
+/** A file of a folder, with its whole content. */
+export interface FileBytes {
+  readonly name: string;
+  readonly bytes: Uint8Array;
 }
 
 /**
@@ -21,6 +29,13 @@ export interface FileSystem {
   /** Removes the folder with all of its content. */
   deleteDirectory(path: string): Promise<void>;
 
+  /**
+   * Every file directly inside the folder with its bytes, in listing order;
+   * sub-folders are left out. One walk of the folder: the store of notes is
+   * read so at every start, and a look-up per file costs a round trip each.
+   */
+  readFiles(path: string): Promise<FileBytes[]>;
+
   fileExists(path: string): Promise<boolean>;
   readBytes(path: string): Promise<Uint8Array>;
   /** The whole file decoded as UTF-8; invalid UTF-8 fails with the code "not-utf8". */
@@ -31,4 +46,15 @@ export interface FileSystem {
    */
   write(path: string, data: string | Uint8Array): Promise<void>;
   deleteFile(path: string): Promise<void>;
+}
+
+/** `readFiles` for a store whose reads cost nothing more one file at a time. */
+export async function readEachFile(fileSystem: FileSystem, path: string): Promise<FileBytes[]> {
+  const files = (await fileSystem.list(path)).filter((entry) => entry.kind === 'file');
+  return Promise.all(
+    files.map(async ({ name }) => ({
+      name,
+      bytes: await fileSystem.readBytes(joinPath(path, name)),
+    })),
+  );
 }

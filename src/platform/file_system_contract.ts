@@ -152,6 +152,36 @@ const cases: [string, Body][] = [
     },
   ],
   [
+    'readFiles gives every file of a folder with its bytes, and no sub-folder',
+    async (fs, root) => {
+      await fs.createDirectory(joinPath(root, 'sub'));
+      await fs.write(joinPath(root, 'sub/inner.json'), 'inner');
+      await fs.write(joinPath(root, 'a.json'), 'é');
+      await fs.write(joinPath(root, 'b.bin'), new Uint8Array([0xff, 0, 0xc3]));
+      await fs.write(joinPath(root, 'empty'), '');
+      const read = async (folder: string) =>
+        (await fs.readFiles(folder))
+          .map(({ name, bytes }) => ({ name, bytes: [...bytes] }))
+          .sort((a, b) => (a.name < b.name ? -1 : 1));
+      checkEqual(
+        await read(root),
+        [
+          { name: 'a.json', bytes: [0xc3, 0xa9] },
+          { name: 'b.bin', bytes: [0xff, 0, 0xc3] },
+          { name: 'empty', bytes: [] },
+        ],
+        'files read',
+      );
+      checkEqual(
+        await read(joinPath(root, 'sub')),
+        [{ name: 'inner.json', bytes: [...new TextEncoder().encode('inner')] }],
+        'sub-folder read',
+      );
+      await checkFails(fs.readFiles(joinPath(root, 'missing')), 'not-found', 'missing folder');
+      await checkFails(fs.readFiles(joinPath(root, 'a.json')), 'type-mismatch', 'a file');
+    },
+  ],
+  [
     'deleteDirectory removes the folder with everything inside and nothing else',
     async (fs, root) => {
       await fs.createDirectory(joinPath(root, 'temp/import/sub'), { recursive: true });

@@ -10,8 +10,8 @@ const PAGE_EASING = 'cubic-bezier(0.645, 0.045, 0.355, 1)';
 interface Route {
   readonly key: number;
   readonly page: VNode;
-  /** Popped: slides out, then goes. Replaced: stays under the new screen until it has slid in. */
-  leaving: false | 'popped' | 'replaced';
+  /** Popped: slides out, then goes. */
+  leaving: false | 'popped';
   /** Slides in when first drawn. */
   readonly entering: boolean;
 }
@@ -52,12 +52,13 @@ export class ScreenStack extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Replaces the current screen for good. */
+  /**
+   * Replaces the current screen for good, at once: only the loading screen is
+   * replaced, and the list it gives way to is what the user opened the app for.
+   */
   replace(page: VNode): void {
-    const present = this._present();
-    const replaced = present[present.length - 1];
-    if (replaced) replaced.leaving = 'replaced';
-    this.routes = [...this.routes, this._route(page, true)];
+    const replaced = this._present().at(-1);
+    this.routes = [...this.routes.filter((route) => route !== replaced), this._route(page, false)];
     this.notifyListeners();
   }
 

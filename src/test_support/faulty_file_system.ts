@@ -1,5 +1,10 @@
 import { FileSystemError, type FileSystemErrorCode } from '../platform/errors';
-import type { DirectoryEntry, FileSystem } from '../platform/file_system';
+import {
+  readEachFile,
+  type FileBytes,
+  type DirectoryEntry,
+  type FileSystem,
+} from '../platform/file_system';
 
 export type FileSystemOperation = Exclude<keyof FileSystem, 'documentsDirectory'>;
 
@@ -63,6 +68,11 @@ export class FaultyFileSystem implements FileSystem {
 
   fileExists(path: string): Promise<boolean> {
     return this._call('fileExists', path, () => this._inner.fileExists(path));
+  }
+
+  /** Made of the calls above, so that their faults and gates apply to it file by file. */
+  readFiles(path: string): Promise<FileBytes[]> {
+    return readEachFile(this, path);
   }
 
   readBytes(path: string): Promise<Uint8Array> {

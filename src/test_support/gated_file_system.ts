@@ -1,4 +1,9 @@
-import type { DirectoryEntry, FileSystem } from '../platform/file_system';
+import {
+  readEachFile,
+  type FileBytes,
+  type DirectoryEntry,
+  type FileSystem,
+} from '../platform/file_system';
 
 /** Decides when a file system call goes ahead: the test holds it back as long as it likes. */
 export type Gate = (call: string) => Promise<void>;
@@ -40,6 +45,11 @@ export class GatedFileSystem implements FileSystem {
 
   fileExists(path: string): Promise<boolean> {
     return this._after(`fileExists ${path}`, () => this._inner.fileExists(path));
+  }
+
+  /** Made of the calls above, so that their faults and gates apply to it file by file. */
+  readFiles(path: string): Promise<FileBytes[]> {
+    return readEachFile(this, path);
   }
 
   readBytes(path: string): Promise<Uint8Array> {

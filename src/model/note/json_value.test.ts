@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { JsonNumber, parseJson, type JsonValue } from './json_value';
+import { JsonNumber, parseJson, parseJsonByHand, type JsonValue } from './json_value';
 
 /** What the standard reader would have made of the same text. */
 function toStandard(value: JsonValue): unknown {
@@ -24,11 +24,17 @@ function readWith(read: (text: string) => unknown, text: string): Reading {
   }
 }
 
-function expectSameAsStandardReader(text: string): void {
+function expectSameAsStandardReader(parseJson: (text: string) => JsonValue, text: string): void {
   expect(readWith((t) => toStandard(parseJson(t)), text)).toStrictEqual(readWith(JSON.parse, text));
 }
 
-describe('parseJson', () => {
+// parseJson is the standard reader with a reviver where the runtime gives it
+// the source of numbers (Node 21 and later, recent browsers), else the same
+// reader as parseJsonByHand.
+describe.each([
+  ['parseJson', parseJson],
+  ['parseJsonByHand', parseJsonByHand],
+])('%s', (_name, parseJson) => {
   it.each([
     '0',
     '-0',
@@ -48,7 +54,7 @@ describe('parseJson', () => {
     '{"__proto__":1}',
   ])('reads the valid text %j as the standard reader does', (text) => {
     expect(readWith(parseJson, text).accepted).toBe(true);
-    expectSameAsStandardReader(text);
+    expectSameAsStandardReader(parseJson, text);
   });
 
   it.each([
@@ -84,7 +90,7 @@ describe('parseJson', () => {
     '\u00A01',
   ])('rejects the invalid text %j as the standard reader does', (text) => {
     expect(readWith(parseJson, text).accepted).toBe(false);
-    expectSameAsStandardReader(text);
+    expectSameAsStandardReader(parseJson, text);
   });
 
   it('keeps the literal of every number, so that 1, 1.0 and 1e0 stay apart', () => {
@@ -132,7 +138,7 @@ describe('parseJson', () => {
           const text = JSON.stringify(value);
           const cut = at % (text.length + 1);
           const damaged = text.slice(0, cut) + inserted + text.slice(dropOne ? cut + 1 : cut);
-          expectSameAsStandardReader(damaged);
+          expectSameAsStandardReader(parseJson, damaged);
         },
       ),
     );
@@ -140,7 +146,9 @@ describe('parseJson', () => {
 
   it('accepts and rejects arbitrary texts exactly as the standard reader does', () => {
     fc.assert(
-      fc.property(fc.string({ unit: 'binary' }), (text) => expectSameAsStandardReader(text)),
+      fc.property(fc.string({ unit: 'binary' }), (text) =>
+        expectSameAsStandardReader(parseJson, text),
+      ),
     );
   });
 });

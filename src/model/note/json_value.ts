@@ -27,7 +27,48 @@ const WHITESPACE = /[ \t\n\r]*/y;
 // eslint-disable-next-line no-control-regex
 const STRING_STOP = /["\\\u0000-\u001f]/g;
 
+/** The standard reader's hook, given the source text of each number where the browser offers it. */
+type SourceReviver = (key: string, value: unknown, context?: { source?: string }) => unknown;
+
+const keepNumberLiterals: SourceReviver = (_key, value, context) => {
+  if (typeof value === 'number') return new JsonNumber(context!.source!);
+  // Objects hold only their own keys, as those of the hand-written reader do.
+  if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+    Object.setPrototypeOf(value, null);
+  }
+  return value;
+};
+
+/** Whether the standard reader hands number literals to its reviver (not yet in every browser). */
+const standardReaderKeepsLiterals = (() => {
+  let source: string | undefined;
+  try {
+    JSON.parse('1.0', ((_key, value, context) => {
+      source = context?.source;
+      return value;
+    }) as SourceReviver);
+  } catch {
+    return false;
+  }
+  return source === '1.0';
+})();
+
+/**
+ * Reads JSON, keeping the source text of every number. The browser's own
+ * reader does it where it can: reading every note at start-up with the one
+ * written here took a noticeable part of the launch on a slow phone.
+ */
 export function parseJson(text: string): JsonValue {
+  if (!standardReaderKeepsLiterals) return parseJsonByHand(text);
+  try {
+    return JSON.parse(text, keepNumberLiterals as Parameters<typeof JSON.parse>[1]) as JsonValue;
+  } catch (error) {
+    throw new JsonSyntaxError(error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** The same reading, for browsers whose reader gives no source text of numbers. */
+export function parseJsonByHand(text: string): JsonValue {
   let at = 0;
 
   const fail = (what: string): never => {

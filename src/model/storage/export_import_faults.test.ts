@@ -60,7 +60,7 @@ describe('an export on a failing disk', () => {
     ],
     ['making the temp folder', { operations: ['createDirectory'], path: '/temp', code: 'quota' }],
     ['listing the notes', { operations: ['list'], path: '/notes', code: 'io' }],
-    ['reading a note file', { operations: ['readText'], path: '/notes/1001.json', code: 'io' }],
+    ['reading a note file', { operations: ['readBytes'], path: '/notes/1001.json', code: 'io' }],
     ['writing a Markdown file', { operations: ['write'], path: '/temp/note_1.md', code: 'quota' }],
     ['listing the Markdown files to pack', { operations: ['list'], path: '/temp', code: 'io' }],
     [

@@ -1,6 +1,7 @@
 import { isFileSystemError } from '../../platform/errors';
 import { joinPath } from '../../platform/path';
 import { platform } from '../../platform/registry';
+import { decodeUtf8 } from '../../platform/utf8';
 import { Checklist } from '../note/checklist';
 import { requireBoolean } from '../note/json_fields';
 import { isJsonObject, parseJson, type JsonObject } from '../note/json_value';
@@ -61,10 +62,13 @@ export class LocalDB {
 
   static async createDirs(): Promise<void> {
     const fileSystem = platform('fileSystem');
-    for (const name of [NOTES_FOLDER, ORDERING_FOLDER]) {
-      const folder = joinPath(await LocalDB._localPath(), name);
-      if (!(await fileSystem.directoryExists(folder))) await fileSystem.createDirectory(folder);
-    }
+    const root = await LocalDB._localPath();
+    await Promise.all(
+      [NOTES_FOLDER, ORDERING_FOLDER].map(async (name) => {
+        const folder = joinPath(root, name);
+        if (!(await fileSystem.directoryExists(folder))) await fileSystem.createDirectory(folder);
+      }),
+    );
     void LocalDB._writes.createIfMissing(ORDERING_FILE, () => new NotesOrder().toString());
   }
 
@@ -148,8 +152,16 @@ export class LocalDB {
    */
   static readStore(): StoreRead {
     const folders = LocalDB.createDirs();
-    const files = folders.catch(() => undefined).then(() => LocalDB.readNoteFiles());
-    const sorted = files.then((read) => LocalDB.sortByOrdering(parsedNotes(read)));
+    // The folders exist at every start but the first: the notes are read
+    // while they are made sure of, and read again once made if missing.
+    const files = LocalDB.readNoteFiles().catch((error: unknown) => {
+      if (!isFileSystemError(error, 'not-found')) throw error;
+      return folders.catch(() => undefined).then(() => LocalDB.readNoteFiles());
+    });
+    const order = folders.then(() => LocalDB.readOrdering());
+    const sorted = Promise.all([order, files]).then(([ordering, read]) =>
+      inOrder(ordering, parsedNotes(read)),
+    );
     const checked = Promise.all([folders, files, sorted]).then(([, read, notes]) => {
       const result = new ParseResult();
       result.unparsed.push(...unparsedTexts(read));
@@ -170,20 +182,16 @@ export class LocalDB {
 
   /** Reads every file of the notes folder, in listing order. */
   static async readNoteFiles(): Promise<NoteFile[]> {
-    const fileSystem = platform('fileSystem');
-    const paths = await LocalDB.filterFiles(joinPath(await LocalDB._localPath(), NOTES_FOLDER));
-    return Promise.all(
-      paths.map(async (path): Promise<NoteFile> => {
-        const name = path.slice(path.lastIndexOf('/') + 1);
-        const read = await readNoteText(path);
-        if (!read.valid) return { name, text: read.text };
-        try {
-          return { name, note: LocalDB.buildNote(toObject(parseJson(read.text))) };
-        } catch {
-          return { name, text: read.text };
-        }
-      }),
-    );
+    const folder = joinPath(await LocalDB._localPath(), NOTES_FOLDER);
+    return (await platform('fileSystem').readFiles(folder)).map(({ name, bytes }): NoteFile => {
+      const read = noteText(name, bytes);
+      if (!read.valid) return { name, text: read.text };
+      try {
+        return { name, note: LocalDB.buildNote(toObject(parseJson(read.text))) };
+      } catch {
+        return { name, text: read.text };
+      }
+    });
 
     /**
      * A damaged file must not hide every other note: bytes that are not UTF-8
@@ -191,12 +199,11 @@ export class LocalDB {
      * offered for recovery. Even when that text would parse, loading it would
      * save the replacement characters over the damaged bytes at the next edit.
      */
-    async function readNoteText(path: string): Promise<{ text: string; valid: boolean }> {
+    function noteText(name: string, bytes: Uint8Array): { text: string; valid: boolean } {
       try {
-        return { text: await fileSystem.readText(path), valid: true };
-      } catch (error) {
-        if (!isFileSystemError(error, 'not-utf8')) throw error;
-        return { text: lossyDecoder.decode(await fileSystem.readBytes(path)), valid: false };
+        return { text: decodeUtf8(bytes, name), valid: true };
+      } catch {
+        return { text: lossyDecoder.decode(bytes), valid: false };
       }
     }
   }
@@ -215,11 +222,16 @@ export class LocalDB {
   }
 
   static async sortByOrdering(notes: Note[]): Promise<Note[]> {
+    return inOrder(await LocalDB.readOrdering(), notes);
+  }
+
+  /** The stored order, once every write of it asked for so far has landed. */
+  static async readOrdering(): Promise<NotesOrder> {
     await LocalDB._writes.idle(ORDERING_FILE);
     const path = await LocalDB.getPathForOrdering();
     const order = NotesOrder.fromString(await platform('fileSystem').readText(path));
     LocalDB._listed().orderingRead(order.ids);
-    return order.ids.flatMap((id) => notes.filter((note) => note.id === id));
+    return order;
   }
 
   /**
@@ -283,6 +295,11 @@ export class LocalDB {
   static notesInStoredOrListingOrder(): Promise<StoredNotes> {
     return LocalDB.readStore().notes;
   }
+}
+
+/** The notes the order lists, in its order; the others are left out. */
+function inOrder(order: NotesOrder, notes: Note[]): Note[] {
+  return order.ids.flatMap((id) => notes.filter((note) => note.id === id));
 }
 
 function toObject(value: ReturnType<typeof parseJson>): JsonObject {

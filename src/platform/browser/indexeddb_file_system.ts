@@ -1,5 +1,11 @@
 import { FileSystemError } from '../errors';
-import type { DirectoryEntry, EntryKind, FileSystem } from '../file_system';
+import {
+  readEachFile,
+  type DirectoryEntry,
+  type EntryKind,
+  type FileBytes,
+  type FileSystem,
+} from '../file_system';
 import { joinPath, splitPath } from '../path';
 import { decodeUtf8 } from '../utf8';
 
@@ -70,6 +76,10 @@ export class IndexedDBFileSystem implements FileSystem {
       store.delete(normalised);
       store.delete(descendantsOf(normalised));
     });
+  }
+
+  readFiles(path: string): Promise<FileBytes[]> {
+    return readEachFile(this, path);
   }
 
   fileExists(path: string): Promise<boolean> {

@@ -1,15 +1,9 @@
 import { FileSystemError, type FileSystemErrorCode } from '../errors';
-import type { DirectoryEntry, FileSystem } from '../file_system';
+import type { DirectoryEntry, FileBytes, FileSystem } from '../file_system';
 import { splitPath } from '../path';
 import { decodeUtf8 } from '../utf8';
-
-/**
- * Chromium writes through a swap file beside the real one ("<name>.crswap",
- * "<name>.1.crswap", …) while a writable stream is open, and leaves it behind
- * when the browser dies mid-write. It is never a file of the app.
- */
-const isSwapFile = (name: string, kind: string): boolean =>
-  kind === 'file' && name.endsWith('.crswap');
+import { folderAt, isSwapFile, readFolderFiles } from './opfs_folder_files';
+import type { FolderReadAnswer, FolderReadRequest } from './opfs_read_worker';
 
 const errorCodes: Record<string, FileSystemErrorCode> = {
   NotFoundError: 'not-found',
@@ -111,6 +105,16 @@ export class OpfsFileSystem implements FileSystem {
     });
   }
 
+  readFiles(path: string): Promise<FileBytes[]> {
+    return this._run(path, async () => {
+      const segments = splitPath(path);
+      return (
+        (await readInWorker(segments)) ??
+        readFolderFiles(await folderAt(await this._rootHandle(), segments))
+      );
+    });
+  }
+
   fileExists(path: string): Promise<boolean> {
     return this._exists(path, () => this._file(path));
   }
@@ -199,9 +203,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   private async _directory(segments: string[]): Promise<FileSystemDirectoryHandle> {
-    let directory = await this._rootHandle();
-    for (const segment of segments) directory = await directory.getDirectoryHandle(segment);
-    return directory;
+    return folderAt(await this._rootHandle(), segments);
   }
 
   private async _file(path: string): Promise<FileSystemFileHandle> {
@@ -235,4 +237,41 @@ export class OpfsFileSystem implements FileSystem {
       throw toFileSystemError(error, path);
     }
   }
+}
+
+/** Failures of the read itself, as the page's own read would meet them. */
+const READ_FAILURES = ['NotFoundError', 'TypeMismatchError'];
+
+/**
+ * The folder's files as a worker reads them, or undefined where no worker
+ * could (the page then reads them itself).
+ */
+function readInWorker(segments: string[]): Promise<FileBytes[] | undefined> {
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./opfs_read_worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return Promise.resolve(undefined);
+  }
+  return new Promise((resolve, reject) => {
+    const end = (files: FileBytes[] | undefined) => {
+      worker.terminate();
+      resolve(files);
+    };
+    worker.onmessage = ({ data }: MessageEvent<FolderReadAnswer>) => {
+      if ('files' in data) return end(data.files);
+      worker.terminate();
+      if (READ_FAILURES.includes(data.failure.name)) {
+        reject(new DOMException(data.failure.message, data.failure.name));
+      } else {
+        end(undefined);
+      }
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      end(undefined);
+    };
+    worker.onmessageerror = () => end(undefined);
+    worker.postMessage(segments satisfies FolderReadRequest);
+  });
 }

@@ -46,17 +46,28 @@ export class WebLockWriter implements WriterLock {
       let writing = false;
       let letGo = () => {};
       const stopped = new Promise<void>((resolve) => (letGo = resolve));
+      // At start-up both locks are nearly always free: asked for together,
+      // they cost one round trip to the browser instead of two.
+      const storeIfFree = options.ifAvailable ? storeLockIfFree(stopped) : undefined;
 
       navigator.locks
-        .request(WRITER_LOCK, options, (lock) => {
-          if (lock === null) return answer(false);
-          navigator.locks
-            .request(STORE_LOCK, { signal: storeRequest.signal }, () => {
-              writing = true;
-              answer(true);
-              return stopped;
-            })
-            .catch(() => answer(false));
+        .request(WRITER_LOCK, options, async (lock) => {
+          if (lock === null) {
+            storeIfFree?.giveUp();
+            return answer(false);
+          }
+          if (storeIfFree && (await storeIfFree.granted)) {
+            writing = true;
+            answer(true);
+          } else {
+            navigator.locks
+              .request(STORE_LOCK, { signal: storeRequest.signal }, () => {
+                writing = true;
+                answer(true);
+                return stopped;
+              })
+              .catch(() => answer(false));
+          }
           // Settles never: the lock is ours until the tab closes or another steals it.
           return new Promise<never>(() => {});
         })
@@ -70,4 +81,22 @@ export class WebLockWriter implements WriterLock {
         });
     });
   }
+}
+
+/**
+ * The store lock if no one holds it, kept until `held` settles; `giveUp`
+ * lets it go at once (the writer lock was not free after all).
+ */
+function storeLockIfFree(held: Promise<void>): { granted: Promise<boolean>; giveUp: () => void } {
+  let giveUp = () => {};
+  const given = new Promise<void>((resolve) => (giveUp = resolve));
+  const granted = new Promise<boolean>((resolve) => {
+    navigator.locks
+      .request(STORE_LOCK, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        return lock === null ? undefined : Promise.race([held, given]);
+      })
+      .catch(() => resolve(false));
+  });
+  return { granted, giveUp };
 }

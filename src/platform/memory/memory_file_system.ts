@@ -1,5 +1,5 @@
 import { FileSystemError } from '../errors';
-import type { DirectoryEntry, FileSystem } from '../file_system';
+import { readEachFile, type DirectoryEntry, type FileBytes, type FileSystem } from '../file_system';
 import { joinPath, splitPath } from '../path';
 import { decodeUtf8 } from '../utf8';
 
@@ -54,6 +54,10 @@ export class MemoryFileSystem implements FileSystem {
   async deleteDirectory(path: string): Promise<void> {
     this._directory(path);
     this._parentOf(path).children.delete(this._nameOf(path));
+  }
+
+  readFiles(path: string): Promise<FileBytes[]> {
+    return readEachFile(this, path);
   }
 
   async fileExists(path: string): Promise<boolean> {
