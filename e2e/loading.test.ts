@@ -6,8 +6,9 @@ import { MainPageModel } from './pages/main_page';
 import { setSafeAreaInsets } from './safe_area';
 
 /**
- * Holds every file read of the app until `window.__releaseStore()` is called,
- * so a load of the store takes exactly as long as the test says.
+ * Holds every file read of the page itself (the ordering file's among them;
+ * the note files are read in a worker) until `window.__releaseStore()` is
+ * called, so a load of the store takes exactly as long as the test says.
  */
 async function holdStoreReads(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -45,6 +46,23 @@ test('an empty store goes straight to the main screen, which shows the hint', as
   );
   await main.settle();
   await expectNoAxeViolations(page);
+});
+
+test('the note files are read in a worker, which is gone once the list stands', async ({
+  page,
+}) => {
+  await seedFiles(page, noteFiles([{ id: 1, title: 'Read elsewhere' }]));
+  const workers: string[] = [];
+  const ended: string[] = [];
+  page.on('worker', (worker) => {
+    workers.push(worker.url());
+    worker.on('close', () => ended.push(worker.url()));
+  });
+  await page.goto('/');
+
+  await new MainPageModel(page).expectTitles(['Read elsewhere']);
+  expect(workers).toEqual([expect.stringMatching(/opfs_read_worker.*\.js$/)]);
+  await expect.poll(() => ended).toEqual(workers);
 });
 
 test('unreadable note files are offered for recovery and come back as new notes', async ({
