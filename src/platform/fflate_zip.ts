@@ -33,16 +33,28 @@ interface UnpackedEntry {
  * read, so a damaged or oversized archive leaves nothing behind.
  */
 export class FflateZip implements Zip {
-  constructor(private readonly _fileSystem: FileSystem) {}
+  /**
+   * With `yieldToInput` false the work runs in one go: for a thread that
+   * serves no input, such as a worker's.
+   */
+  constructor(
+    private readonly _fileSystem: FileSystem,
+    private readonly _options: { yieldToInput: boolean } = { yieldToInput: true },
+  ) {}
 
   async packFolder(folder: string, archivePath: string): Promise<void> {
+    await this._fileSystem.write(archivePath, await this.archiveOf(folder));
+  }
+
+  /** The archive `packFolder` writes: every file below `folder`, paths relative to it. */
+  async archiveOf(folder: string): Promise<Uint8Array> {
     const chunks: Uint8Array[] = [];
     let failure: Error | undefined;
     const writer = new ZipWriter((error, chunk) => {
       if (error) failure = error;
       else chunks.push(chunk);
     });
-    const slicer = new TimeSlicer();
+    const slicer = new TimeSlicer(this._options.yieldToInput);
     const paths = await this._filesBelow(folder);
     // All reads at once: one after the other, each waited for its own round trips.
     const contents = await Promise.all(
@@ -62,7 +74,7 @@ export class FflateZip implements Zip {
     }
     writer.end();
     if (failure) throw failure;
-    await this._fileSystem.write(archivePath, concatenate(chunks));
+    return concatenate(chunks);
   }
 
   async extract(archivePath: string, folder: string, limits: ExtractLimits): Promise<void> {
@@ -169,7 +181,7 @@ async function inflateSelected(
     file.start();
   });
   unzip.register(UnzipInflate);
-  const slicer = new TimeSlicer();
+  const slicer = new TimeSlicer(true);
   for (let offset = 0; offset < archive.length && failure === undefined; offset += CHUNK_BYTES) {
     const end = offset + CHUNK_BYTES;
     try {
@@ -188,8 +200,10 @@ async function inflateSelected(
 class TimeSlicer {
   private _sliceStart = performance.now();
 
+  constructor(private readonly _yieldToInput: boolean) {}
+
   async pause(): Promise<void> {
-    if (performance.now() - this._sliceStart < SLICE_MS) return;
+    if (!this._yieldToInput || performance.now() - this._sliceStart < SLICE_MS) return;
     const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
     await (scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0)));
     this._sliceStart = performance.now();
