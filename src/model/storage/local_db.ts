@@ -238,12 +238,13 @@ export class LocalDB {
 
   private static async _archiveNotes(): Promise<boolean> {
     const fileSystem = platform('fileSystem');
-    const temp = await LocalDB._formatAndSaveNotes();
     const exportFolder = joinPath(await LocalDB._localPath(), 'export');
+    const [temp, hasExportFolder] = await Promise.all([
+      LocalDB._formatAndSaveNotes(),
+      fileSystem.directoryExists(exportFolder),
+    ]);
     const name = `notes_${DateFormat.formatFileName(new Date())}.zip`;
-    if (!(await fileSystem.directoryExists(exportFolder))) {
-      await fileSystem.createDirectory(exportFolder);
-    }
+    if (!hasExportFolder) await fileSystem.createDirectory(exportFolder);
     const archive = joinPath(exportFolder, name);
     await platform('zip').packFolder(temp, archive);
     if ((await platform('downloads').saveToDownloads(archive, name)) !== true) return false;
@@ -255,9 +256,18 @@ export class LocalDB {
   private static async _formatAndSaveNotes(): Promise<string> {
     const fileSystem = platform('fileSystem');
     const temp = joinPath(await LocalDB._localPath(), 'temp');
-    if (await fileSystem.directoryExists(temp)) await fileSystem.deleteDirectory(temp);
-    await fileSystem.createDirectory(temp);
-    const notes = await LocalDB._exportedNotes();
+    // The store is read while the folder is made afresh. Both settle before
+    // any failure is told, so that no removal of "temp" outlives this turn.
+    const [made, read] = await Promise.allSettled([
+      (async () => {
+        if (await fileSystem.directoryExists(temp)) await fileSystem.deleteDirectory(temp);
+        await fileSystem.createDirectory(temp);
+      })(),
+      LocalDB._exportedNotes(),
+    ]);
+    if (made.status === 'rejected') throw made.reason;
+    if (read.status === 'rejected') throw read.reason;
+    const notes = read.value;
     await Promise.all(
       notes.map((note, index) =>
         fileSystem.write(joinPath(temp, `note_${index}.md`), note.toFormatted()),
