@@ -1,6 +1,7 @@
 import { Unzip, UnzipInflate, Zip as ZipWriter, ZipDeflate, unzipSync } from 'fflate';
 import type { FileSystem } from './file_system';
 import { joinPath, splitPath } from './path';
+import { TimeSlicer } from './time_slicer';
 import { ZipError, type ExtractLimits, type Zip } from './zip';
 
 /**
@@ -15,9 +16,6 @@ const CHUNK_BYTES = 16 * 1024;
  * page from answering for a quarter of a second on a phone.
  */
 const DEFLATE_PIECE_BYTES = 64 * 1024;
-
-/** How long packing or unpacking works before it lets the page handle input. */
-const SLICE_MS = 8;
 
 interface UnpackedEntry {
   /** Relative to the target folder, segments joined with "/". */
@@ -194,20 +192,6 @@ async function inflateSelected(
   if (failure) throw failure;
   if (entries.some((entry) => !entry.complete)) throw new ZipError('damaged');
   return entries;
-}
-
-/** Lets the page handle input once a slice of work has used up its time. */
-class TimeSlicer {
-  private _sliceStart = performance.now();
-
-  constructor(private readonly _yieldToInput: boolean) {}
-
-  async pause(): Promise<void> {
-    if (!this._yieldToInput || performance.now() - this._sliceStart < SLICE_MS) return;
-    const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-    await (scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0)));
-    this._sliceStart = performance.now();
-  }
 }
 
 function concatenate(chunks: Uint8Array[]): Uint8Array {

@@ -1,6 +1,7 @@
 import { isFileSystemError } from '../../platform/errors';
 import { joinPath } from '../../platform/path';
 import { platform } from '../../platform/registry';
+import { TimeSlicer } from '../../platform/time_slicer';
 import { Checklist } from '../note/checklist';
 import { requireBoolean } from '../note/json_fields';
 import { isJsonObject, parseJson, type JsonObject } from '../note/json_value';
@@ -267,12 +268,18 @@ export class LocalDB {
     ]);
     if (made.status === 'rejected') throw made.reason;
     if (read.status === 'rejected') throw read.reason;
-    const notes = read.value;
-    await Promise.all(
-      notes.map((note, index) =>
-        fileSystem.write(joinPath(temp, `note_${index}.md`), note.toFormatted()),
-      ),
-    );
+    // Fifty notes rendered in one go kept the page from answering for longer
+    // than a frame on a phone: each write starts as soon as its note is rendered.
+    const slicer = new TimeSlicer();
+    const writes: Promise<void>[] = [];
+    for (const [index, note] of read.value.entries()) {
+      const write = fileSystem.write(joinPath(temp, `note_${index}.md`), note.toFormatted());
+      // Its failure is told by Promise.all below, once every write has started.
+      write.catch(() => undefined);
+      writes.push(write);
+      await slicer.pause();
+    }
+    await Promise.all(writes);
     return temp;
   }
 
