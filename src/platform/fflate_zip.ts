@@ -1,6 +1,7 @@
 import { Unzip, UnzipInflate, Zip as ZipWriter, ZipDeflate, unzipSync } from 'fflate';
 import type { FileSystem } from './file_system';
 import { joinPath, splitPath } from './path';
+import { TimeSlicer } from './time_slicer';
 import { ZipError, type ExtractLimits, type Zip } from './zip';
 
 /**
@@ -16,9 +17,6 @@ const CHUNK_BYTES = 16 * 1024;
  */
 const DEFLATE_PIECE_BYTES = 64 * 1024;
 
-/** How long packing or unpacking works before it lets the page handle input. */
-const SLICE_MS = 8;
-
 interface UnpackedEntry {
   /** Relative to the target folder, segments joined with "/". */
   readonly path: string;
@@ -33,16 +31,28 @@ interface UnpackedEntry {
  * read, so a damaged or oversized archive leaves nothing behind.
  */
 export class FflateZip implements Zip {
-  constructor(private readonly _fileSystem: FileSystem) {}
+  /**
+   * With `yieldToInput` false the work runs in one go: for a thread that
+   * serves no input, such as a worker's.
+   */
+  constructor(
+    private readonly _fileSystem: FileSystem,
+    private readonly _options: { yieldToInput: boolean } = { yieldToInput: true },
+  ) {}
 
   async packFolder(folder: string, archivePath: string): Promise<void> {
+    await this._fileSystem.write(archivePath, await this.archiveOf(folder));
+  }
+
+  /** The archive `packFolder` writes: every file below `folder`, paths relative to it. */
+  async archiveOf(folder: string): Promise<Uint8Array> {
     const chunks: Uint8Array[] = [];
     let failure: Error | undefined;
     const writer = new ZipWriter((error, chunk) => {
       if (error) failure = error;
       else chunks.push(chunk);
     });
-    const slicer = new TimeSlicer();
+    const slicer = new TimeSlicer(this._options.yieldToInput);
     const paths = await this._filesBelow(folder);
     // All reads at once: one after the other, each waited for its own round trips.
     const contents = await Promise.all(
@@ -62,7 +72,7 @@ export class FflateZip implements Zip {
     }
     writer.end();
     if (failure) throw failure;
-    await this._fileSystem.write(archivePath, concatenate(chunks));
+    return concatenate(chunks);
   }
 
   async extract(archivePath: string, folder: string, limits: ExtractLimits): Promise<void> {
@@ -169,7 +179,7 @@ async function inflateSelected(
     file.start();
   });
   unzip.register(UnzipInflate);
-  const slicer = new TimeSlicer();
+  const slicer = new TimeSlicer(true);
   for (let offset = 0; offset < archive.length && failure === undefined; offset += CHUNK_BYTES) {
     const end = offset + CHUNK_BYTES;
     try {
@@ -182,18 +192,6 @@ async function inflateSelected(
   if (failure) throw failure;
   if (entries.some((entry) => !entry.complete)) throw new ZipError('damaged');
   return entries;
-}
-
-/** Lets the page handle input once a slice of work has used up its time. */
-class TimeSlicer {
-  private _sliceStart = performance.now();
-
-  async pause(): Promise<void> {
-    if (performance.now() - this._sliceStart < SLICE_MS) return;
-    const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-    await (scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0)));
-    this._sliceStart = performance.now();
-  }
 }
 
 function concatenate(chunks: Uint8Array[]): Uint8Array {

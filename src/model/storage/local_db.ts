@@ -1,6 +1,7 @@
 import { isFileSystemError } from '../../platform/errors';
 import { joinPath } from '../../platform/path';
 import { platform } from '../../platform/registry';
+import { TimeSlicer } from '../../platform/time_slicer';
 import { decodeUtf8 } from '../../platform/utf8';
 import { Checklist } from '../note/checklist';
 import { requireBoolean } from '../note/json_fields';
@@ -250,12 +251,13 @@ export class LocalDB {
 
   private static async _archiveNotes(): Promise<boolean> {
     const fileSystem = platform('fileSystem');
-    const temp = await LocalDB._formatAndSaveNotes();
     const exportFolder = joinPath(await LocalDB._localPath(), 'export');
+    const [temp, hasExportFolder] = await allSettledOrThrow([
+      LocalDB._formatAndSaveNotes(),
+      fileSystem.directoryExists(exportFolder),
+    ] as const);
     const name = `notes_${DateFormat.formatFileName(new Date())}.zip`;
-    if (!(await fileSystem.directoryExists(exportFolder))) {
-      await fileSystem.createDirectory(exportFolder);
-    }
+    if (!hasExportFolder) await fileSystem.createDirectory(exportFolder);
     const archive = joinPath(exportFolder, name);
     await platform('zip').packFolder(temp, archive);
     if ((await platform('downloads').saveToDownloads(archive, name)) !== true) return false;
@@ -267,14 +269,27 @@ export class LocalDB {
   private static async _formatAndSaveNotes(): Promise<string> {
     const fileSystem = platform('fileSystem');
     const temp = joinPath(await LocalDB._localPath(), 'temp');
-    if (await fileSystem.directoryExists(temp)) await fileSystem.deleteDirectory(temp);
-    await fileSystem.createDirectory(temp);
-    const notes = await LocalDB._exportedNotes();
-    await Promise.all(
-      notes.map((note, index) =>
-        fileSystem.write(joinPath(temp, `note_${index}.md`), note.toFormatted()),
-      ),
-    );
+    // The store is read while the folder is made afresh. Both settle before
+    // any failure is told, so that no removal of "temp" outlives this turn.
+    const [, notes] = await allSettledOrThrow([
+      (async () => {
+        if (await fileSystem.directoryExists(temp)) await fileSystem.deleteDirectory(temp);
+        await fileSystem.createDirectory(temp);
+      })(),
+      LocalDB._exportedNotes(),
+    ] as const);
+    // Fifty notes rendered in one go kept the page from answering for longer
+    // than a frame on a phone: each write starts as soon as its note is rendered.
+    const slicer = new TimeSlicer();
+    const writes: Promise<void>[] = [];
+    for (const [index, note] of notes.entries()) {
+      const write = fileSystem.write(joinPath(temp, `note_${index}.md`), note.toFormatted());
+      // Its failure is told below, once every write has settled.
+      write.catch(() => undefined);
+      writes.push(write);
+      await slicer.pause();
+    }
+    await allSettledOrThrow(writes);
     return temp;
   }
 
@@ -295,6 +310,22 @@ export class LocalDB {
   static notesInStoredOrListingOrder(): Promise<StoredNotes> {
     return LocalDB.readStore().notes;
   }
+}
+
+/**
+ * The values of the promises once every one has settled, or the first
+ * failure: nothing an export started may still run on the temporary folder
+ * once its turn on that folder has ended.
+ */
+async function allSettledOrThrow<T extends readonly unknown[]>(
+  promises: T,
+): Promise<{ -readonly [K in keyof T]: Awaited<T[K]> }> {
+  const settled = await Promise.allSettled(promises);
+  const failed = settled.find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
+  return settled.map((result) => (result as PromiseFulfilledResult<unknown>).value) as {
+    -readonly [K in keyof T]: Awaited<T[K]>;
+  };
 }
 
 /** The notes the order lists, in its order; the others are left out. */

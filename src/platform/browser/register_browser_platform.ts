@@ -9,6 +9,7 @@ import type { IndexedDBFileSystem } from './indexeddb_file_system';
 import { OpfsFileSystem } from './opfs_file_system';
 import { browserStoragePersistence } from './persistent_storage';
 import { WindowUrlLauncher } from './window_url_launcher';
+import { WorkerZip } from './worker_zip';
 
 /**
  * Registers the browser's services, then tidies what an earlier run may have
@@ -28,7 +29,12 @@ export function registerBrowserPlatform(): { canStoreNotes: boolean } {
     fileSystem: files,
     preferences: () => new LocalStoragePreferences(),
     downloads: () => new BrowserDownloads(files()),
-    zip: () => new LazyZip(files()),
+    zip: () => {
+      const fileSystem = files();
+      return fileSystem instanceof OpfsFileSystem
+        ? new WorkerZip(fileSystem)
+        : new LazyZip(fileSystem);
+    },
     filePicker: () => (filePicker = new BrowserFilePicker(files())),
     urlLauncher: () => new WindowUrlLauncher(),
     packageInfo: () => new BuildPackageInfo(),
