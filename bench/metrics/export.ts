@@ -15,10 +15,13 @@ export function exportedNotes(count: number, largest: number) {
 /**
  * Taps the control and waits until the archive is handed to the browser as
  * a download: the time from the tap's release, and the main thread's tasks
- * over 50 ms meanwhile.
+ * over 50 ms meanwhile. The tap goes straight to the control's spot: the
+ * checks of a locator's click run on the page's main thread, inside the very
+ * task of the tap, and were timed as the app's.
  */
 export async function timeExport(page: Page, control: Locator): Promise<Sample> {
-  await control.click();
+  const box = (await control.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   return page.evaluate(async () => {
     const probe = (window as unknown as ProbedWindow).__bench;
     const handedOver = await probe.download;
