@@ -5,7 +5,7 @@ import { BrowserDownloads } from './browser_downloads';
 import { BrowserFilePicker } from './browser_file_picker';
 import { LocalStoragePreferences } from './local_storage_preferences';
 import { chooseFileSystem } from './choose_file_system';
-import type { IndexedDBFileSystem } from './indexeddb_file_system';
+import type { LazyIndexedDBFileSystem } from './lazy_indexeddb_file_system';
 import { OpfsFileSystem } from './opfs_file_system';
 import { browserStoragePersistence } from './persistent_storage';
 import { WindowUrlLauncher } from './window_url_launcher';
@@ -17,7 +17,7 @@ import { WindowUrlLauncher } from './window_url_launcher';
  * the answer tells whether notes can be stored at all.
  */
 export function registerBrowserPlatform(): { canStoreNotes: boolean } {
-  let fileSystem: OpfsFileSystem | IndexedDBFileSystem | undefined;
+  let fileSystem: OpfsFileSystem | LazyIndexedDBFileSystem | undefined;
   let filePicker: BrowserFilePicker | undefined;
   const files = () => {
     fileSystem ??= chooseFileSystem() ?? undefined;
