@@ -1,10 +1,10 @@
 import { BuildPackageInfo } from '../build_package_info';
 import { LazyZip } from '../lazy_zip';
 import { registerPlatform } from '../registry';
-import { BrowserDownloads } from './browser_downloads';
-import { BrowserFilePicker } from './browser_file_picker';
 import { LocalStoragePreferences } from './local_storage_preferences';
 import { chooseFileSystem } from './choose_file_system';
+import { LazyDownloads } from './lazy_downloads';
+import { LazyFilePicker } from './lazy_file_picker';
 import type { LazyIndexedDBFileSystem } from './lazy_indexeddb_file_system';
 import { OpfsFileSystem } from './opfs_file_system';
 import { browserStoragePersistence } from './persistent_storage';
@@ -18,7 +18,7 @@ import { WindowUrlLauncher } from './window_url_launcher';
  */
 export function registerBrowserPlatform(): { canStoreNotes: boolean } {
   let fileSystem: OpfsFileSystem | LazyIndexedDBFileSystem | undefined;
-  let filePicker: BrowserFilePicker | undefined;
+  let filePicker: LazyFilePicker | undefined;
   const files = () => {
     fileSystem ??= chooseFileSystem() ?? undefined;
     if (fileSystem === undefined) throw new Error('This browser offers no storage for files');
@@ -27,9 +27,9 @@ export function registerBrowserPlatform(): { canStoreNotes: boolean } {
   registerPlatform({
     fileSystem: files,
     preferences: () => new LocalStoragePreferences(),
-    downloads: () => new BrowserDownloads(files()),
+    downloads: () => new LazyDownloads(files()),
     zip: () => new LazyZip(files()),
-    filePicker: () => (filePicker = new BrowserFilePicker(files())),
+    filePicker: () => (filePicker = new LazyFilePicker(files())),
     urlLauncher: () => new WindowUrlLauncher(),
     packageInfo: () => new BuildPackageInfo(),
     storagePersistence: () => browserStoragePersistence,
