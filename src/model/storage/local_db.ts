@@ -7,7 +7,6 @@ import { isJsonObject, parseJson, type JsonObject } from '../note/json_value';
 import type { Note } from '../note/note';
 import { NoteFormatError } from '../note/note_format_error';
 import { Plaintext } from '../note/plaintext';
-import { DateFormat } from '../../util/date_format';
 import { FileWriteQueue } from './file_write_queue';
 import { ListedNoteFiles } from './listed_note_files';
 import { NotesOrder } from './notes_order';
@@ -228,52 +227,15 @@ export class LocalDB {
    * stay. Never rejects.
    */
   static archiveNotes(): Promise<boolean> {
-    return withTempFolder(LocalDB._archiveNotes).catch(() => false);
+    // The turn is taken now, in call order; the export's code is fetched within it.
+    return withTempFolder(async () => (await import('./notes_archive')).archiveNotes()).catch(
+      () => false,
+    );
   }
 
   /** Writes every note as "temp/note_<i>.md", in display order, into a fresh "temp" folder. */
   static formatAndSaveNotes(): Promise<string> {
-    return withTempFolder(LocalDB._formatAndSaveNotes);
-  }
-
-  private static async _archiveNotes(): Promise<boolean> {
-    const fileSystem = platform('fileSystem');
-    const temp = await LocalDB._formatAndSaveNotes();
-    const exportFolder = joinPath(await LocalDB._localPath(), 'export');
-    const name = `notes_${DateFormat.formatFileName(new Date())}.zip`;
-    if (!(await fileSystem.directoryExists(exportFolder))) {
-      await fileSystem.createDirectory(exportFolder);
-    }
-    const archive = joinPath(exportFolder, name);
-    await platform('zip').packFolder(temp, archive);
-    if ((await platform('downloads').saveToDownloads(archive, name)) !== true) return false;
-    await fileSystem.deleteFile(archive);
-    await fileSystem.deleteDirectory(temp);
-    return true;
-  }
-
-  private static async _formatAndSaveNotes(): Promise<string> {
-    const fileSystem = platform('fileSystem');
-    const temp = joinPath(await LocalDB._localPath(), 'temp');
-    if (await fileSystem.directoryExists(temp)) await fileSystem.deleteDirectory(temp);
-    await fileSystem.createDirectory(temp);
-    const notes = await LocalDB._exportedNotes();
-    await Promise.all(
-      notes.map((note, index) =>
-        fileSystem.write(joinPath(temp, `note_${index}.md`), note.toFormatted()),
-      ),
-    );
-    return temp;
-  }
-
-  /**
-   * The notes in display order. The export is the way out offered when the
-   * store does not load, so an ordering file that cannot be read or set up
-   * must not keep the notes in: then every note file that reads goes out, in
-   * listing order.
-   */
-  private static async _exportedNotes(): Promise<Note[]> {
-    return (await LocalDB.notesInStoredOrListingOrder()).notes;
+    return withTempFolder(async () => (await import('./notes_archive')).formatAndSaveNotes());
   }
 
   /**
