@@ -1,8 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Plugin } from 'vite';
 
-const GLYPH_QUERY = '?glyph';
-
 /**
  * Lets `import pathData from 'file.svg?glyph'` answer the path data of an icon
  * file, read when the app is built: the page draws the glyph as inline SVG
@@ -15,8 +13,9 @@ export function glyphPathData(): Plugin {
     // Before Vite's own asset handling, which would answer the file's URL.
     enforce: 'pre',
     async load(id) {
-      if (!id.endsWith(GLYPH_QUERY)) return null;
-      const file = id.slice(0, -GLYPH_QUERY.length);
+      // The dev server adds queries of its own, as in "file.svg?import&glyph".
+      const [file, query] = id.split('?', 2);
+      if (file === undefined || !new URLSearchParams(query).has('glyph')) return null;
       this.addWatchFile(file);
       const svg = await readFile(file, 'utf8');
       const paths = [...svg.matchAll(/ d="([^"]+)"/g)].map((match) => match[1]);
