@@ -4,6 +4,7 @@ import {
   contentSecurityPolicyHeader,
   contentSecurityPolicyMeta,
 } from './content_security_policy.js';
+import { glyphPathData } from './glyph_path_data.js';
 import packageJson from './package.json' with { type: 'json' };
 
 const baseColour = '#121212';
@@ -21,6 +22,7 @@ export default defineConfig({
   },
   plugins: [
     contentSecurityPolicyMeta(),
+    glyphPathData(),
     VitePWA({
       // The app registers the worker itself (registerServiceWorker), so the
       // plugin adds no register script to index.html, inline or not.

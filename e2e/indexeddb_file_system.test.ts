@@ -1,5 +1,6 @@
 import { fileSystemContract } from '../src/platform/file_system_contract';
-import { expect, test } from './fixture';
+import { expect, readFiles, test } from './fixture';
+import { MainPageModel } from './pages/main_page';
 import { loadPlatformHarness } from './harness/load_platform_harness';
 
 /** The contract's case names; the cases themselves run inside Chromium. */
@@ -52,4 +53,20 @@ test('the app chooses OPFS, IndexedDB without writable OPFS files, and nothing w
   });
 
   expect(choices).toEqual(['opfs', 'indexeddb', null]);
+});
+
+test('the app keeps its notes in IndexedDB where OPFS cannot write files', async ({ page }) => {
+  await page.addInitScript(() => {
+    delete (FileSystemFileHandle.prototype as Partial<FileSystemFileHandle>).createWritable;
+  });
+  await page.goto('/');
+  const main = new MainPageModel(page);
+  await main.openToolbar();
+  await main.newPlainNoteButton.click();
+  await expect(main.tiles).toHaveCount(1);
+
+  await page.reload();
+
+  await expect(main.tiles).toHaveCount(1);
+  expect(await readFiles(page)).toEqual({});
 });

@@ -6,6 +6,8 @@ import type { PreviewServer } from 'vite';
 import { contentSecurityPolicy, contentSecurityPolicyHeader } from '../content_security_policy';
 import { buildApp, freePort, serveApp } from './app_builds';
 import { expect, readFiles, seedFiles, test } from './fixture';
+import { noteFiles } from './note_files';
+import { SyncPage } from './pages/sync_page';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -113,6 +115,22 @@ test.describe('the installable app', () => {
 
     await page.reload();
     await expect(page.locator('#app')).not.toBeEmpty();
+  });
+
+  test('after the first visit, the code fetched only for an export runs with the network off', async ({
+    page,
+    context,
+  }) => {
+    await seedFiles(page, noteFiles([{ id: 1, title: 'Shopping' }]));
+    await page.goto('/');
+    await waitForServiceWorker(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    const sync = await SyncPage.open(page);
+    const download = await sync.exportNotes();
+
+    expect(download.suggestedFilename()).toMatch(/^notes_.*\.zip$/);
   });
 
   test('an inline script is blocked, and the fixture fails the test for it', async ({ page }) => {

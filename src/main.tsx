@@ -5,7 +5,6 @@ import { registerBrowserPlatform } from './platform/browser/register_browser_pla
 import { registerServiceWorker } from './platform/browser/service_worker';
 import { WebLockWriter } from './platform/browser/web_lock_writer';
 import { LoadingPage } from './screen/loading';
-import { UnsupportedPage } from './screen/unsupported';
 import { Navigator, screens } from './screen/navigator';
 import { startAsOnlyWriter } from './single_writer';
 import { SnackBarHost } from './widget/snack_bar';
@@ -33,7 +32,7 @@ function main(): void {
   const show = (screen: VNode) => render(screen, root);
   // Only one tab may write the store: the app starts once this tab is the writer.
   if (canStoreNotes) void startAsOnlyWriter(new WebLockWriter(), show, <MyApp />);
-  else show(<UnsupportedPage />);
+  else void import('./screen/unsupported').then(({ UnsupportedPage }) => show(<UnsupportedPage />));
   void registerServiceWorker();
 }
 

@@ -1,7 +1,6 @@
 import type { VNode } from 'preact';
 import { LocalDB } from './model/storage/local_db';
 import type { WriterLock } from './platform/writer_lock';
-import { AnotherTabPage } from './screen/another_tab';
 import { flushPendingSaves } from './widget/pending_saves';
 
 /** Left by a tab that reloads to write again, for its next start in the same tab. */
@@ -20,16 +19,27 @@ export async function startAsOnlyWriter(
   show: (screen: VNode) => void,
   app: VNode,
 ): Promise<void> {
+  // The page of the other tab is fetched when first shown; a page asked for
+  // later, the app or that page again, wins over one whose code comes late.
+  let lastShown = 0;
+  const showAnotherTab = (onUseHere: () => Promise<void>) => {
+    const turn = ++lastShown;
+    void import('./screen/another_tab').then(({ AnotherTabPage }) => {
+      if (turn === lastShown) show(<AnotherTabPage onUseHere={onUseHere} />);
+    });
+  };
   lock.onLost(async () => {
     flushPendingSaves();
-    show(<AnotherTabPage onUseHere={reloadToWrite} />);
+    showAnotherTab(reloadToWrite);
     await LocalDB.stopWriting();
   });
   const startIfWriting = (writing: boolean) => {
-    if (writing) show(app);
+    if (!writing) return;
+    lastShown++;
+    show(app);
   };
   const useHere = async () => startIfWriting(await lock.takeOver());
-  const showWaiting = () => show(<AnotherTabPage onUseHere={useHere} />);
+  const showWaiting = () => showAnotherTab(useHere);
   startIfWriting(consumeTakeOverMark() ? await lock.takeOver() : await lock.acquire(showWaiting));
 }
 

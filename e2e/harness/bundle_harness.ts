@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { build, type Rolldown } from 'vite';
+import { glyphPathData } from '../../glyph_path_data';
 import packageJson from '../../package.json' with { type: 'json' };
 import { openBlankPage } from '../fixture';
 
@@ -12,6 +13,7 @@ async function bundleHarness(entry: URL, name: string): Promise<string> {
     configFile: false,
     logLevel: 'warn',
     publicDir: false,
+    plugins: [glyphPathData()],
     define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
     build: {
       write: false,

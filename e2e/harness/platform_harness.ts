@@ -7,6 +7,7 @@ import { BrowserDownloads } from '../../src/platform/browser/browser_downloads';
 import { BrowserFilePicker } from '../../src/platform/browser/browser_file_picker';
 import { chooseFileSystem } from '../../src/platform/browser/choose_file_system';
 import { IndexedDBFileSystem } from '../../src/platform/browser/indexeddb_file_system';
+import { LazyIndexedDBFileSystem } from '../../src/platform/browser/lazy_indexeddb_file_system';
 import { LocalStoragePreferences } from '../../src/platform/browser/local_storage_preferences';
 import { OpfsFileSystem } from '../../src/platform/browser/opfs_file_system';
 import { registerBrowserPlatform } from '../../src/platform/browser/register_browser_platform';
@@ -70,7 +71,7 @@ const platformHarness = {
   chosenFileSystem(): 'opfs' | 'indexeddb' | null {
     const chosen = chooseFileSystem();
     if (chosen instanceof OpfsFileSystem) return 'opfs';
-    return chosen instanceof IndexedDBFileSystem ? 'indexeddb' : null;
+    return chosen instanceof LazyIndexedDBFileSystem ? 'indexeddb' : null;
   },
 
   /** The platform services that are registered, by key. */

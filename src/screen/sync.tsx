@@ -8,7 +8,8 @@ import { useListen } from '../platform/use_listen';
 import { AppTheme } from '../theme/app_theme';
 import { cssColor } from '../theme/css_color';
 import type { Argb } from '../theme/themes';
-import { Icon, type GlyphName } from '../widget/icons';
+import { Icon } from '../widget/icons';
+import { downloadGlyph, uploadGlyph } from '../widget/glyphs';
 import { showSnackBar } from '../widget/snack_bar';
 import { ThemeBackground } from '../widget/theme_background';
 
@@ -71,7 +72,7 @@ export function SyncPage() {
   };
 
   const color = cssColor(_exportIconColor);
-  const _tileButton = (label: string, icon: GlyphName, name: string, onTap: () => void) => (
+  const _tileButton = (label: string, glyph: string, name: string, onTap: () => void) => (
     <button
       type="button"
       class="sync-page__tile"
@@ -79,7 +80,7 @@ export function SyncPage() {
       style={{ background: cssColor(theme.tileColor), color }}
       onClick={onTap}
     >
-      <Icon name={icon} size={30} color={color} />
+      <Icon glyph={glyph} size={30} color={color} />
       <span class="sync-page__label">{label}</span>
     </button>
   );
@@ -91,13 +92,13 @@ export function SyncPage() {
         <h1 class="sync-page__heading" style={{ color }}>
           Export notes
         </h1>
-        {_tileButton('.zip', 'download', 'Export notes as .zip', () => void _onTapExport())}
+        {_tileButton('.zip', downloadGlyph, 'Export notes as .zip', () => void _onTapExport())}
         <hr class="sync-page__divider" />
         <h1 class="sync-page__heading" style={{ color }}>
           Import notes
         </h1>
-        {_tileButton('.zip', 'upload', 'Import notes from .zip', () => void _onTapImport('zip'))}
-        {_tileButton('.md', 'upload', 'Import notes from .md', () => void _onTapImport('md'))}
+        {_tileButton('.zip', uploadGlyph, 'Import notes from .zip', () => void _onTapImport('zip'))}
+        {_tileButton('.md', uploadGlyph, 'Import notes from .md', () => void _onTapImport('md'))}
       </div>
     </main>
   );

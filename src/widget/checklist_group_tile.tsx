@@ -8,6 +8,7 @@ import './checklist_group_tile.css';
 import { ChecklistTile } from './checklist_tile';
 import { Dismissible } from './dismissible';
 import { Icon } from './icons';
+import { addGlyph, arrowDownGlyph, deleteGlyph } from './glyphs';
 import { flushPendingSaves } from './pending_saves';
 
 /** Longest group title the editor takes. */
@@ -89,7 +90,7 @@ export function ChecklistGroupTile({ groupIndex, onRemove }: ChecklistGroupTileP
           aria-label="Delete group"
           onClick={onTapDelete}
         >
-          <Icon name="delete" color={textColor} />
+          <Icon glyph={deleteGlyph} color={textColor} />
         </button>
       </div>
       {group.unchecked.map((element, index) => (
@@ -102,7 +103,7 @@ export function ChecklistGroupTile({ groupIndex, onRemove }: ChecklistGroupTileP
         />
       ))}
       <button type="button" class="checklist-group-tile__add" onClick={_onTapAddElement}>
-        <Icon name="add" size={20} color={textColor} />
+        <Icon glyph={addGlyph} size={20} color={textColor} />
         Add element
       </button>
       {checkedCount > 0 && (
@@ -116,7 +117,7 @@ export function ChecklistGroupTile({ groupIndex, onRemove }: ChecklistGroupTileP
             onClick={_onTapToggleShowCheckedItems}
           >
             <Icon
-              name="arrowDown"
+              glyph={arrowDownGlyph}
               color={textColor}
               class={`checklist-group-tile__arrow${checkedShown ? ' checklist-group-tile__arrow--up' : ''}`}
             />
@@ -132,7 +133,9 @@ export function ChecklistGroupTile({ groupIndex, onRemove }: ChecklistGroupTileP
         group.checked.map((element, index) => (
           <Dismissible
             key={swipeKey(element)}
-            background={<Icon name="delete" color={textColor} class="checklist-group-tile__bin" />}
+            background={
+              <Icon glyph={deleteGlyph} color={textColor} class="checklist-group-tile__bin" />
+            }
             onDismissed={() => _onTapRemoveCheckedElement(element)}
           >
             <ChecklistTile groupIndex={groupIndex} elementIndex={index} checked element={element} />

@@ -6,6 +6,7 @@ import { AppTheme } from '../theme/app_theme';
 import { cssColor } from '../theme/css_color';
 import './checklist_tile.css';
 import { Icon } from './icons';
+import { checkBoxGlyph, checkBoxOutlineGlyph } from './glyphs';
 import { ItemDraft } from './item_draft';
 import { memo } from './memo';
 import { flushPendingSaves } from './pending_saves';
@@ -62,7 +63,7 @@ export const ChecklistTile = memo(function ChecklistTile({
         aria-label={draft.text.trim() || 'Item'}
         onClick={_onTapCheckbox}
       >
-        <Icon name={_ticked ? 'checkBox' : 'checkBoxOutline'} color={textColor} />
+        <Icon glyph={_ticked ? checkBoxGlyph : checkBoxOutlineGlyph} color={textColor} />
       </button>
       <WrappingField
         class="checklist-tile__field"

@@ -5,6 +5,7 @@ import { AppTheme } from '../theme/app_theme';
 import { cssColor } from '../theme/css_color';
 import { Dismissible } from './dismissible';
 import { Icon } from './icons';
+import { checkBoxGlyph, chevronUpGlyph, deleteGlyph, plaintextGlyph } from './glyphs';
 import { NoteTile } from './note_tile';
 import { showSnackBar } from './snack_bar';
 
@@ -38,21 +39,21 @@ export function DismissibleNotes() {
         <p class="notes-hint__text" style={{ color: cssColor(theme.textColor) }}>
           {'To start, open the toolbar by tapping '}
           <Icon
-            name="chevronUp"
+            glyph={chevronUpGlyph}
             size={HINT_GLYPH_SIZE}
             label="Toggle toolbar"
             class="notes-hint__glyph"
           />
           {' and create a plaintext note with '}
           <Icon
-            name="plaintext"
+            glyph={plaintextGlyph}
             size={HINT_GLYPH_SIZE}
             label="New plain-text note"
             class="notes-hint__glyph"
           />
           {' or a checklist with '}
           <Icon
-            name="checkBox"
+            glyph={checkBoxGlyph}
             size={HINT_GLYPH_SIZE}
             label="New checklist"
             class="notes-hint__glyph"
@@ -68,7 +69,11 @@ export function DismissibleNotes() {
         <li key={note.id}>
           <Dismissible
             background={
-              <Icon name="delete" color={cssColor(theme.textColor)} class="notes-list__delete" />
+              <Icon
+                glyph={deleteGlyph}
+                color={cssColor(theme.textColor)}
+                class="notes-list__delete"
+              />
             }
             onDismissed={() => _onDismissDelete(note.id)}
           >

@@ -7,6 +7,7 @@ import { ChecklistGroupTile } from './checklist_group_tile';
 import './dismissible_checklist.css';
 import { restoreGroup } from './group_undo';
 import { Icon } from './icons';
+import { addGlyph } from './glyphs';
 import { flushPendingSaves } from './pending_saves';
 import { showSnackBar } from './snack_bar';
 
@@ -45,7 +46,7 @@ export function DismissibleChecklist() {
         <ChecklistGroupTile key={index} groupIndex={index} onRemove={_onTapRemoveGroup} />
       ))}
       <button type="button" class="dismissible-checklist__add" onClick={_onTapAddElement}>
-        <Icon name="add" color={textColor} />
+        <Icon glyph={addGlyph} color={textColor} />
         Add group
       </button>
     </div>

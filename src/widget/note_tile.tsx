@@ -8,6 +8,7 @@ import { checklistScreen, plaintextScreen } from '../screen/screens_on_top';
 import { AppTheme } from '../theme/app_theme';
 import { cssColor } from '../theme/css_color';
 import { Icon } from './icons';
+import { checkBoxGlyph, pinGlyph, plaintextGlyph } from './glyphs';
 import { useLongPress } from './use_long_press';
 
 /** The title a tile shows: an untitled note reads "New note"; blanks stay blanks. */
@@ -65,10 +66,10 @@ export function NoteTile({ id }: { id: number }) {
         aria-label={title.trim() === '' ? BLANK_TITLE_LABEL : undefined}
         {...gestures}
       >
-        <Icon name={note instanceof Plaintext ? 'plaintext' : 'checkBox'} />
+        <Icon glyph={note instanceof Plaintext ? plaintextGlyph : checkBoxGlyph} />
         <span class="note-tile__title">{title}</span>
       </button>
-      {note.pinned && <Icon name="pin" label="Pinned" class="note-tile__pin" />}
+      {note.pinned && <Icon glyph={pinGlyph} label="Pinned" class="note-tile__pin" />}
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { useEffect } from 'preact/hooks';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { useListen } from '../platform/use_listen';
 import { Icon } from './icons';
+import { closeGlyph } from './glyphs';
 
 export interface SnackBarAction {
   label: string;
@@ -77,7 +78,7 @@ export function SnackBarHost() {
             aria-label="Close"
             onClick={() => snackBarMessenger.close(current.key)}
           >
-            <Icon name="close" size={20} />
+            <Icon glyph={closeGlyph} size={20} />
           </button>
         </div>
       )}

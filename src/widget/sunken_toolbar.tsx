@@ -12,7 +12,8 @@ import { AppTheme } from '../theme/app_theme';
 import { cssColor } from '../theme/css_color';
 import type { AppThemeData, Argb } from '../theme/themes';
 import { AppInfo } from '../util/app_info';
-import { Icon, type GlyphName } from './icons';
+import { Icon } from './icons';
+import { checkBoxGlyph, chevronUpGlyph, plaintextGlyph, settingsGlyph, syncGlyph } from './glyphs';
 import { RoundedClipper } from './rounded_clipper';
 import { showSnackBar } from './snack_bar';
 
@@ -165,25 +166,25 @@ export function SunkenToolbar() {
       <div class="sunken-toolbar__hidden" inert={collapsed}>
         <ToolbarButton
           label="Sync"
-          glyph="sync"
+          glyph={syncGlyph}
           color={_exportIconColor}
           onClick={_onTapOpenSync}
         />
         <ToolbarButton
           label="Settings"
-          glyph="settings"
+          glyph={settingsGlyph}
           color={columnTheme.textColor}
           onClick={_onTapOpenSettings}
         />
         <ToolbarButton
           label="New checklist"
-          glyph="checkBox"
+          glyph={checkBoxGlyph}
           color={_checklistIconColor}
           onClick={_onTapNewChecklist}
         />
         <ToolbarButton
           label="New plain-text note"
-          glyph="plaintext"
+          glyph={plaintextGlyph}
           color={_plaintextIconColor}
           onClick={_onTapNewPlainNote}
         />
@@ -199,7 +200,7 @@ export function SunkenToolbar() {
         aria-expanded={arrowTurns !== 0}
         onClick={_onTapArrow}
       >
-        <Icon name="chevronUp" style={{ transform: `rotate(${arrowTurns}turn)` }} />
+        <Icon glyph={chevronUpGlyph} style={{ transform: `rotate(${arrowTurns}turn)` }} />
       </button>
     </div>
   );
@@ -231,13 +232,13 @@ function ToolbarButton({
   onClick,
 }: {
   label: string;
-  glyph: GlyphName;
+  glyph: string;
   color: Argb;
   onClick: () => void;
 }) {
   return (
     <button type="button" class="sunken-toolbar__button" aria-label={label} onClick={onClick}>
-      <Icon name={glyph} color={cssColor(color)} />
+      <Icon glyph={glyph} color={cssColor(color)} />
     </button>
   );
 }

@@ -1,7 +1,6 @@
 import { isFileSystemError } from '../../platform/errors';
 import { joinPath } from '../../platform/path';
 import { platform } from '../../platform/registry';
-import { TimeSlicer } from '../../platform/time_slicer';
 import { decodeUtf8 } from '../../platform/utf8';
 import { Checklist } from '../note/checklist';
 import { requireBoolean } from '../note/json_fields';
@@ -9,7 +8,6 @@ import { isJsonObject, parseJson, type JsonObject } from '../note/json_value';
 import type { Note } from '../note/note';
 import { NoteFormatError } from '../note/note_format_error';
 import { Plaintext } from '../note/plaintext';
-import { DateFormat } from '../../util/date_format';
 import { FileWriteQueue } from './file_write_queue';
 import { ListedNoteFiles } from './listed_note_files';
 import { NotesOrder } from './notes_order';
@@ -241,66 +239,15 @@ export class LocalDB {
    * stay. Never rejects.
    */
   static archiveNotes(): Promise<boolean> {
-    return withTempFolder(LocalDB._archiveNotes).catch(() => false);
+    // The turn is taken now, in call order; the export's code is fetched within it.
+    return withTempFolder(async () => (await import('./notes_archive')).archiveNotes()).catch(
+      () => false,
+    );
   }
 
   /** Writes every note as "temp/note_<i>.md", in display order, into a fresh "temp" folder. */
   static formatAndSaveNotes(): Promise<string> {
-    return withTempFolder(LocalDB._formatAndSaveNotes);
-  }
-
-  private static async _archiveNotes(): Promise<boolean> {
-    const fileSystem = platform('fileSystem');
-    const exportFolder = joinPath(await LocalDB._localPath(), 'export');
-    const [temp, hasExportFolder] = await allSettledOrThrow([
-      LocalDB._formatAndSaveNotes(),
-      fileSystem.directoryExists(exportFolder),
-    ] as const);
-    const name = `notes_${DateFormat.formatFileName(new Date())}.zip`;
-    if (!hasExportFolder) await fileSystem.createDirectory(exportFolder);
-    const archive = joinPath(exportFolder, name);
-    await platform('zip').packFolder(temp, archive);
-    if ((await platform('downloads').saveToDownloads(archive, name)) !== true) return false;
-    await fileSystem.deleteFile(archive);
-    await fileSystem.deleteDirectory(temp);
-    return true;
-  }
-
-  private static async _formatAndSaveNotes(): Promise<string> {
-    const fileSystem = platform('fileSystem');
-    const temp = joinPath(await LocalDB._localPath(), 'temp');
-    // The store is read while the folder is made afresh. Both settle before
-    // any failure is told, so that no removal of "temp" outlives this turn.
-    const [, notes] = await allSettledOrThrow([
-      (async () => {
-        if (await fileSystem.directoryExists(temp)) await fileSystem.deleteDirectory(temp);
-        await fileSystem.createDirectory(temp);
-      })(),
-      LocalDB._exportedNotes(),
-    ] as const);
-    // Fifty notes rendered in one go kept the page from answering for longer
-    // than a frame on a phone: each write starts as soon as its note is rendered.
-    const slicer = new TimeSlicer();
-    const writes: Promise<void>[] = [];
-    for (const [index, note] of notes.entries()) {
-      const write = fileSystem.write(joinPath(temp, `note_${index}.md`), note.toFormatted());
-      // Its failure is told below, once every write has settled.
-      write.catch(() => undefined);
-      writes.push(write);
-      await slicer.pause();
-    }
-    await allSettledOrThrow(writes);
-    return temp;
-  }
-
-  /**
-   * The notes in display order. The export is the way out offered when the
-   * store does not load, so an ordering file that cannot be read or set up
-   * must not keep the notes in: then every note file that reads goes out, in
-   * listing order.
-   */
-  private static async _exportedNotes(): Promise<Note[]> {
-    return (await LocalDB.notesInStoredOrListingOrder()).notes;
+    return withTempFolder(async () => (await import('./notes_archive')).formatAndSaveNotes());
   }
 
   /**
@@ -310,22 +257,6 @@ export class LocalDB {
   static notesInStoredOrListingOrder(): Promise<StoredNotes> {
     return LocalDB.readStore().notes;
   }
-}
-
-/**
- * The values of the promises once every one has settled, or the first
- * failure: nothing an export started may still run on the temporary folder
- * once its turn on that folder has ended.
- */
-async function allSettledOrThrow<T extends readonly unknown[]>(
-  promises: T,
-): Promise<{ -readonly [K in keyof T]: Awaited<T[K]> }> {
-  const settled = await Promise.allSettled(promises);
-  const failed = settled.find((result) => result.status === 'rejected');
-  if (failed) throw failed.reason;
-  return settled.map((result) => (result as PromiseFulfilledResult<unknown>).value) as {
-    -readonly [K in keyof T]: Awaited<T[K]>;
-  };
 }
 
 /** The notes the order lists, in its order; the others are left out. */

@@ -1,6 +1,7 @@
 import type { FilePicker, PickRequest, PickedFile } from '../file_picker';
 import type { FileSystem } from '../file_system';
 import { joinPath } from '../path';
+import { clearPickedFiles, pickedFilesFolder } from './picked_files_cache';
 
 /**
  * The platform's file dialog through `<input type=file>`. Every chosen file is
@@ -31,10 +32,8 @@ export class BrowserFilePicker implements FilePicker {
    * Removes the copies of earlier runs. Called at start-up, when no import can
    * still be reading one.
    */
-  async clearCache(): Promise<void> {
-    const cache = await this._cacheFolder();
-    if (await this._fileSystem.directoryExists(cache))
-      await this._fileSystem.deleteDirectory(cache);
+  clearCache(): Promise<void> {
+    return clearPickedFiles(this._fileSystem);
   }
 
   private _choose({ extension, multiple }: PickRequest): Promise<File[]> {
@@ -55,7 +54,7 @@ export class BrowserFilePicker implements FilePicker {
   }
 
   private async _copy(files: File[]): Promise<PickedFile[]> {
-    const cache = await this._cacheFolder();
+    const cache = await pickedFilesFolder(this._fileSystem);
     const picked: PickedFile[] = [];
     const folders: string[] = [];
     try {
@@ -72,9 +71,5 @@ export class BrowserFilePicker implements FilePicker {
       await Promise.allSettled(folders.map((folder) => this._fileSystem.deleteDirectory(folder)));
       throw error;
     }
-  }
-
-  private async _cacheFolder(): Promise<string> {
-    return joinPath(await this._fileSystem.documentsDirectory(), 'cache', 'picked');
   }
 }

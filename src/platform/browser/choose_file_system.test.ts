@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { chooseFileSystem } from './choose_file_system';
-import { IndexedDBFileSystem } from './indexeddb_file_system';
+import { LazyIndexedDBFileSystem } from './lazy_indexeddb_file_system';
 import { OpfsFileSystem } from './opfs_file_system';
 
 class FileHandleWithWritable {
@@ -24,10 +24,10 @@ describe('chooseFileSystem', () => {
       'a private file system without writable files',
       true,
       FileHandleWithoutWritable,
-      IndexedDBFileSystem,
+      LazyIndexedDBFileSystem,
     ],
-    ['no private file system', false, FileHandleWithWritable, IndexedDBFileSystem],
-    ['no file handles at all', true, undefined, IndexedDBFileSystem],
+    ['no private file system', false, FileHandleWithWritable, LazyIndexedDBFileSystem],
+    ['no file handles at all', true, undefined, LazyIndexedDBFileSystem],
   ])('with %s and IndexedDB it picks %O', (_case, hasDirectory, fileHandle, expected) => {
     stubBrowser(hasDirectory, fileHandle, true);
     expect(chooseFileSystem()).toBeInstanceOf(expected);

@@ -1,4 +1,4 @@
-import { IndexedDBFileSystem } from './indexeddb_file_system';
+import { LazyIndexedDBFileSystem } from './lazy_indexeddb_file_system';
 import { OpfsFileSystem } from './opfs_file_system';
 
 /**
@@ -7,8 +7,8 @@ import { OpfsFileSystem } from './opfs_file_system';
  * (Safari before 26 has the first without writable files). Null when the
  * browser offers neither: the app must then say that it cannot store notes.
  */
-export function chooseFileSystem(): OpfsFileSystem | IndexedDBFileSystem | null {
+export function chooseFileSystem(): OpfsFileSystem | LazyIndexedDBFileSystem | null {
   if (OpfsFileSystem.isSupported()) return new OpfsFileSystem();
-  if (typeof indexedDB !== 'undefined') return new IndexedDBFileSystem();
+  if (typeof indexedDB !== 'undefined') return new LazyIndexedDBFileSystem();
   return null;
 }

@@ -1,11 +1,11 @@
 import { BuildPackageInfo } from '../build_package_info';
 import { LazyZip } from '../lazy_zip';
 import { registerPlatform } from '../registry';
-import { BrowserDownloads } from './browser_downloads';
-import { BrowserFilePicker } from './browser_file_picker';
 import { LocalStoragePreferences } from './local_storage_preferences';
 import { chooseFileSystem } from './choose_file_system';
-import type { IndexedDBFileSystem } from './indexeddb_file_system';
+import { LazyDownloads } from './lazy_downloads';
+import { LazyFilePicker } from './lazy_file_picker';
+import type { LazyIndexedDBFileSystem } from './lazy_indexeddb_file_system';
 import { OpfsFileSystem } from './opfs_file_system';
 import { browserStoragePersistence } from './persistent_storage';
 import { WindowUrlLauncher } from './window_url_launcher';
@@ -18,8 +18,8 @@ import { WorkerZip } from './worker_zip';
  * the answer tells whether notes can be stored at all.
  */
 export function registerBrowserPlatform(): { canStoreNotes: boolean } {
-  let fileSystem: OpfsFileSystem | IndexedDBFileSystem | undefined;
-  let filePicker: BrowserFilePicker | undefined;
+  let fileSystem: OpfsFileSystem | LazyIndexedDBFileSystem | undefined;
+  let filePicker: LazyFilePicker | undefined;
   const files = () => {
     fileSystem ??= chooseFileSystem() ?? undefined;
     if (fileSystem === undefined) throw new Error('This browser offers no storage for files');
@@ -28,14 +28,14 @@ export function registerBrowserPlatform(): { canStoreNotes: boolean } {
   registerPlatform({
     fileSystem: files,
     preferences: () => new LocalStoragePreferences(),
-    downloads: () => new BrowserDownloads(files()),
+    downloads: () => new LazyDownloads(files()),
     zip: () => {
       const fileSystem = files();
       return fileSystem instanceof OpfsFileSystem
         ? new WorkerZip(fileSystem)
         : new LazyZip(fileSystem);
     },
-    filePicker: () => (filePicker = new BrowserFilePicker(files())),
+    filePicker: () => (filePicker = new LazyFilePicker(files())),
     urlLauncher: () => new WindowUrlLauncher(),
     packageInfo: () => new BuildPackageInfo(),
     storagePersistence: () => browserStoragePersistence,
