@@ -246,6 +246,27 @@ test('ticking and unticking move an item to the end of the other list; the count
     .toEqual(groupFile('Bakery', [], ['buns', 'bread', 'rolls', 'cake']));
 });
 
+test('an item just typed, ticked from the keyboard, is checked with its text; the focus stays in its row', async ({
+  page,
+}) => {
+  await openApp(page, [groceries()]);
+  const editor = await ChecklistEditor.open(page, 'Groceries');
+  const dairy = editor.group(0);
+
+  await dairy.uncheckedItem(0).press('End');
+  await dairy.uncheckedItem(0).pressSequentially(' 2l');
+  await dairy.uncheckedItem(0).press('Shift+Tab');
+  await page.keyboard.press('Space');
+
+  await expect(dairy.checkbox('cheese')).toBeFocused();
+  await expect(dairy.uncheckedItem(0)).toHaveValue('cheese');
+  await page.keyboard.press('Space');
+  expect(await dairy.view()).toEqual({ title: 'Dairy', unchecked: [], checked: '3 checked items' });
+  await expect
+    .poll(async () => (await stored(page))?.groups[0])
+    .toEqual(groupFile('Dairy', [], ['butter', 'milk 2l', 'cheese']));
+});
+
 test('the arrow turns half a turn over 250 ms when the checked items are shown', async ({
   page,
 }) => {

@@ -9,6 +9,7 @@ import { ChecklistTile } from './checklist_tile';
 import { Dismissible } from './dismissible';
 import { Icon } from './icons';
 import { addGlyph, arrowDownGlyph, deleteGlyph } from './glyphs';
+import { itemKey } from './item_key';
 import { flushPendingSaves } from './pending_saves';
 
 /** Longest group title the editor takes. */
@@ -18,17 +19,6 @@ interface ChecklistGroupTileProps {
   groupIndex: number;
   /** Called with the tile's group index when its delete button is pressed. */
   onRemove: (groupIndex: number) => void;
-}
-
-/**
- * A checked item keeps its swipe state while it stays in the list, and a new
- * one never inherits that of the item it replaced on screen.
- */
-const swipeKeys = new WeakMap<ChecklistElement, number>();
-let nextSwipeKey = 0;
-function swipeKey(element: ChecklistElement): number {
-  if (!swipeKeys.has(element)) swipeKeys.set(element, nextSwipeKey++);
-  return swipeKeys.get(element)!;
 }
 
 /** One group of the checklist: its title, its items and the fold-out of its checked items. */
@@ -93,11 +83,10 @@ export function ChecklistGroupTile({ groupIndex, onRemove }: ChecklistGroupTileP
           <Icon glyph={deleteGlyph} color={textColor} />
         </button>
       </div>
-      {group.unchecked.map((element, index) => (
+      {group.unchecked.map((element) => (
         <ChecklistTile
-          key={index}
+          key={itemKey(element)}
           groupIndex={groupIndex}
-          elementIndex={index}
           checked={false}
           element={element}
         />
@@ -130,15 +119,15 @@ export function ChecklistGroupTile({ groupIndex, onRemove }: ChecklistGroupTileP
         </p>
       )}
       {checkedShown &&
-        group.checked.map((element, index) => (
+        group.checked.map((element) => (
           <Dismissible
-            key={swipeKey(element)}
+            key={itemKey(element)}
             background={
               <Icon glyph={deleteGlyph} color={textColor} class="checklist-group-tile__bin" />
             }
             onDismissed={() => _onTapRemoveCheckedElement(element)}
           >
-            <ChecklistTile groupIndex={groupIndex} elementIndex={index} checked element={element} />
+            <ChecklistTile groupIndex={groupIndex} checked element={element} />
           </Dismissible>
         ))}
     </div>

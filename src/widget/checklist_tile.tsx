@@ -17,17 +17,15 @@ const ITEM_MAX_LENGTH = 100;
 
 interface ChecklistTileProps {
   groupIndex: number;
-  elementIndex: number;
   /** Whether the item stands in the group's checked list. */
   checked: boolean;
-  /** The item at that place: the tile redraws when another one comes to it. */
+  /** The item: the tile redraws when an edit stored a new record of it. */
   element: ChecklistElement;
 }
 
 /** One item of a group: its check box and its text, editable while unchecked. */
 export const ChecklistTile = memo(function ChecklistTile({
   groupIndex,
-  elementIndex,
   checked,
   element,
 }: ChecklistTileProps) {
@@ -35,7 +33,8 @@ export const ChecklistTile = memo(function ChecklistTile({
   const { theme } = useListen(AppTheme.instance);
   const [_ticked] = useState(checked);
   const [, setVersion] = useState(0);
-  // Tiles are matched to items by position: another item here brings its own text.
+  const row = useRef<HTMLDivElement>(null);
+  // The draft follows the records its own saves store; any other record brings its own text.
   const draftRef = useRef<ItemDraft>(undefined);
   if (!draftRef.current?.shows(element)) draftRef.current = new ItemDraft(element);
   const draft = draftRef.current;
@@ -47,14 +46,18 @@ export const ChecklistTile = memo(function ChecklistTile({
 
   const _onContentSubmitted = () => draft.save.flush();
 
-  const _onTapCheckbox = () => {
+  const _onTapCheckbox = (event: MouseEvent) => {
     flushPendingSaves();
+    const group = manager.groupAt(groupIndex);
+    const elementIndex = (_ticked ? group.checked : group.unchecked).indexOf(draft.element);
+    if (elementIndex < 0) return;
+    if (!_ticked) passFocusOn(event.currentTarget as HTMLElement, row.current!);
     manager.toggleElementOfGroup(groupIndex, elementIndex, _ticked);
   };
 
   const textColor = cssColor(theme.textColor);
   return (
-    <div class="checklist-tile">
+    <div ref={row} class="checklist-tile">
       <button
         type="button"
         class={`checklist-tile__checkbox${_ticked ? ' checklist-tile__checkbox--ticked' : ''}`}
@@ -79,3 +82,15 @@ export const ChecklistTile = memo(function ChecklistTile({
     </div>
   );
 });
+
+/**
+ * Ticking items one after the other from the keyboard: the focus stays in
+ * place, on the check box of the item that comes up into the ticked one's row.
+ */
+function passFocusOn(box: HTMLElement, row: HTMLElement): void {
+  if (document.activeElement !== box) return;
+  const next = row.nextElementSibling;
+  if (!next?.classList.contains('checklist-tile')) return;
+  // The item comes up into this row with the redraw: nothing is to scroll.
+  next.querySelector<HTMLElement>('.checklist-tile__checkbox')?.focus({ preventScroll: true });
+}

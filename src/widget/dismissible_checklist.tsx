@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'preact/hooks';
 import { ChecklistManager } from '../model/note/notifier/checklist_list';
 import { NotesList } from '../model/note/notifier/main_list';
 import { useListen } from '../platform/use_listen';
@@ -19,6 +20,13 @@ export function DismissibleChecklist() {
   useListen(NotesList.instance);
   const { theme } = useListen(AppTheme.instance);
   const textColor = cssColor(theme.textColor);
+  const list = useRef<HTMLDivElement>(null);
+
+  // Groups out of sight skip their layout only once the first frame has laid
+  // them all out and kept their sizes: the list scrolls over its full height.
+  useEffect(() => {
+    list.current!.classList.add('dismissible-checklist--sized');
+  }, []);
 
   const _onTapAddElement = () => {
     flushPendingSaves();
@@ -41,9 +49,11 @@ export function DismissibleChecklist() {
   };
 
   return (
-    <div class="dismissible-checklist" style={{ color: textColor }}>
+    <div ref={list} class="dismissible-checklist" style={{ color: textColor }}>
       {manager.note.groups.map((_, index) => (
-        <ChecklistGroupTile key={index} groupIndex={index} onRemove={_onTapRemoveGroup} />
+        <div key={index} class="dismissible-checklist__group">
+          <ChecklistGroupTile groupIndex={index} onRemove={_onTapRemoveGroup} />
+        </div>
       ))}
       <button type="button" class="dismissible-checklist__add" onClick={_onTapAddElement}>
         <Icon glyph={addGlyph} color={textColor} />

@@ -1,5 +1,6 @@
 import { ChecklistElement } from '../model/note/checklist_element';
 import { ChecklistManager } from '../model/note/notifier/checklist_list';
+import { passItemKey } from './item_key';
 import { PendingSave } from './pending_saves';
 
 /**
@@ -19,6 +20,11 @@ export class ItemDraft {
     return element === this._element;
   }
 
+  /** The record of the item as last stored. */
+  get element(): ChecklistElement {
+    return this._element;
+  }
+
   /** Takes the field's new text; it is stored once typing pauses. */
   edit(text: string): void {
     this.text = text;
@@ -34,6 +40,7 @@ export class ItemDraft {
     if (groupIndex < 0) return;
     const elementIndex = manager.groupAt(groupIndex).unchecked.indexOf(this._element);
     const element = new ChecklistElement(false, this.text);
+    passItemKey(this._element, element);
     manager.modifyElementOfGroup(groupIndex, elementIndex, element);
     this._element = element;
   }
