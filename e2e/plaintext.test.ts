@@ -28,6 +28,17 @@ test('opens with no field focused, shows the hints of an empty note and passes a
   await expectNoAxeViolations(page);
 });
 
+test('the body shows its hint again once it is emptied', async ({ page }) => {
+  await openApp(page, [plaintextFile(1, 'Shopping', 'milk')]);
+  const editor = await PlaintextEditor.open(page, 'Shopping');
+
+  await editor.content.press('End');
+  await editor.content.pressSequentially('s');
+  for (let key = 0; key < 'milks'.length; key++) await editor.content.press('Backspace');
+  await expect(editor.content).toHaveValue('');
+  await expect(editor.content).toHaveAttribute('placeholder', 'New note');
+});
+
 test('a burst of typing is stored once, 200 ms after the last key, at the head of the list', async ({
   page,
 }) => {

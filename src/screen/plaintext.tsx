@@ -10,6 +10,8 @@ import { usePendingSave } from '../widget/use_pending_save';
 import './editor.css';
 import './plaintext.css';
 
+const CONTENT_HINT = 'New note';
+
 /** The note to edit; anything but a plain-text note of the list shows the error note. */
 function noteToEdit(id: number): Plaintext {
   const note = NotesList.instance.getNoteWithID(id);
@@ -27,9 +29,22 @@ export function PlaintextPage({ id }: { id: number }) {
   // field copies its whole text, and a long note would be copied at every key.
   const contentField = useRef<HTMLTextAreaElement>(undefined);
   const readOnly = note.id === NotesList.errorNote.id;
+  const contentHinted = useRef(false);
+
+  // The hint is on the field only while the body is empty: a field that holds
+  // a hint, even an empty one, recomputes its style at every key.
+  const hintIfEmpty = () => {
+    const field = contentField.current!;
+    const empty = field.textLength === 0;
+    if (empty === contentHinted.current) return;
+    contentHinted.current = empty;
+    if (empty) field.setAttribute('placeholder', CONTENT_HINT);
+    else field.removeAttribute('placeholder');
+  };
 
   useLayoutEffect(() => {
     contentField.current!.value = note.content;
+    hintIfEmpty();
   }, []);
 
   const _updateCallback = () => {
@@ -40,6 +55,11 @@ export function PlaintextPage({ id }: { id: number }) {
   const save = usePendingSave(_updateCallback);
 
   const _onNoteModified = () => save.schedule();
+
+  const onContentInput = () => {
+    hintIfEmpty();
+    _onNoteModified();
+  };
 
   const onTitleInput = (text: string) => {
     titleText.current = text;
@@ -61,10 +81,9 @@ export function PlaintextPage({ id }: { id: number }) {
             class="plaintext-page__content"
             style={{ color: cssColor(theme.textColor) }}
             aria-label="Note content"
-            placeholder="New note"
             enterkeyhint="enter"
             readOnly={readOnly}
-            onInput={_onNoteModified}
+            onInput={onContentInput}
           />
         </div>
       </div>

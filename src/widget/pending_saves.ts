@@ -12,6 +12,8 @@ const waiting = new Set<PendingSave>();
  */
 export class PendingSave {
   private _timer: ReturnType<typeof setTimeout> | undefined;
+  /** When the pause ends, on `performance.now()`'s clock. */
+  private _pauseEnd = 0;
 
   constructor(private readonly _store: () => void) {}
 
@@ -21,10 +23,22 @@ export class PendingSave {
 
   /** Starts the pause again; the save runs when it ends unless stored earlier. */
   schedule(): void {
-    clearTimeout(this._timer);
-    this._timer = setTimeout(() => this.flush(), SAVE_PAUSE_MS);
+    // A key only moves the end of the pause: clearing and setting a timer at
+    // every key cost more than the rest of the key's handler. The timer, when
+    // it comes early, waits again for what is left.
+    this._pauseEnd = performance.now() + SAVE_PAUSE_MS;
+    if (this._timer !== undefined) return;
+    this._waitUntilPauseEnd(SAVE_PAUSE_MS);
     if (waiting.size === 0) watchPageLife(true);
     waiting.add(this);
+  }
+
+  private _waitUntilPauseEnd(delay: number): void {
+    this._timer = setTimeout(() => {
+      const left = this._pauseEnd - performance.now();
+      if (left > 0) this._waitUntilPauseEnd(left);
+      else this.flush();
+    }, delay);
   }
 
   /** Stores at once when the save is waiting; does nothing otherwise. */
