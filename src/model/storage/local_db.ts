@@ -1,6 +1,7 @@
 import { isFileSystemError } from '../../platform/errors';
 import { joinPath } from '../../platform/path';
 import { platform } from '../../platform/registry';
+import { TimeSlicer } from '../../platform/time_slicer';
 import { decodeUtf8 } from '../../platform/utf8';
 import { Checklist } from '../note/checklist';
 import { requireBoolean } from '../note/json_fields';
@@ -182,7 +183,18 @@ export class LocalDB {
   /** Reads every file of the notes folder, in listing order. */
   static async readNoteFiles(): Promise<NoteFile[]> {
     const folder = joinPath(await LocalDB._localPath(), NOTES_FOLDER);
-    return (await platform('fileSystem').readFiles(folder)).map(({ name, bytes }): NoteFile => {
+    const files = await platform('fileSystem').readFiles(folder);
+    // Fifty notes decoded and parsed in one go kept the page from answering
+    // for a tenth of a second on a phone, at start-up and at each export.
+    const slicer = new TimeSlicer();
+    const read: NoteFile[] = [];
+    for (const { name, bytes } of files) {
+      read.push(noteFile(name, bytes));
+      await slicer.pause();
+    }
+    return read;
+
+    function noteFile(name: string, bytes: Uint8Array): NoteFile {
       const read = noteText(name, bytes);
       if (!read.valid) return { name, text: read.text };
       try {
@@ -190,7 +202,7 @@ export class LocalDB {
       } catch {
         return { name, text: read.text };
       }
-    });
+    }
 
     /**
      * A damaged file must not hide every other note: bytes that are not UTF-8
