@@ -11,10 +11,10 @@ import { registerMemoryPlatform, writeStore } from '../../test_support/memory_pl
 import { Checklist } from '../note/checklist';
 import { ChecklistElement } from '../note/checklist_element';
 import { ChecklistGroup } from '../note/checklist_group';
-import { isJsonObject, parseJson } from '../note/json_value';
 import { Plaintext } from '../note/plaintext';
 import { LocalDB } from './local_db';
 import { OrderFormatError } from './notes_order';
+import { readsAsNote } from '../../test_support/reads_as_note';
 import { isUtf8 } from '../../test_support/utf8';
 
 /** The notes beside the damaged one (id 2), which must always load. */
@@ -28,15 +28,6 @@ const last = new Checklist(
 const ORDER = '1;2;3';
 
 const lossy = new TextDecoder('utf-8', { ignoreBOM: true });
-
-function readsAsNote(text: string): boolean {
-  try {
-    const value = parseJson(text);
-    return isJsonObject(value) && LocalDB.buildNote(value) !== undefined;
-  } catch {
-    return false;
-  }
-}
 
 function isJson(text: string): boolean {
   try {

@@ -17,6 +17,7 @@ import type { Note } from '../note/note';
 import { Plaintext } from '../note/plaintext';
 import { LocalDB } from './local_db';
 import { NotesOrder } from './notes_order';
+import { readsAsNote } from '../../test_support/reads_as_note';
 import { isUtf8 } from '../../test_support/utf8';
 
 const NOTE = (id: number) => `/notes/${id}.json`;
@@ -25,15 +26,6 @@ const ORDERING = '/ordering/ordering.json';
 const plainText = (id: number, title = `note ${id}`) =>
   JSON.stringify(new Plaintext(id, title, '', false).toJson());
 const ids = (notes: Note[]) => notes.map((note) => note.id);
-
-function readsAsNote(text: string): boolean {
-  try {
-    const value = parseJson(text);
-    return isJsonObject(value) && LocalDB.buildNote(value) !== undefined;
-  } catch {
-    return false;
-  }
-}
 
 let fileSystem: MemoryFileSystem;
 
