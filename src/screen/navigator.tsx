@@ -14,6 +14,8 @@ interface Route {
   leaving: false | 'popped';
   /** Slides in when first drawn. */
   readonly entering: boolean;
+  /** Stands over the whole screen: its slide in has ended, or it had none. */
+  slidIn: boolean;
 }
 
 interface HistoryState {
@@ -72,11 +74,13 @@ export class ScreenStack extends ChangeNotifier {
     const settledRoute = this.routes.find((route) => route.key === key);
     if (!settledRoute) return;
     const index = this.routes.indexOf(settledRoute);
+    const hasSlidIn = !settledRoute.leaving && !settledRoute.slidIn;
+    if (hasSlidIn) settledRoute.slidIn = true;
     // A route that has slid in makes every leaving route below it go too.
     const remaining = this.routes.filter(
       (route, i) => !(route.leaving && (route.key === key || i < index)),
     );
-    if (remaining.length === this.routes.length) return;
+    if (!hasSlidIn && remaining.length === this.routes.length) return;
     this.routes = remaining;
     this.notifyListeners();
   }
@@ -94,7 +98,7 @@ export class ScreenStack extends ChangeNotifier {
   }
 
   private _route(page: VNode, entering: boolean): Route {
-    return { key: this._nextKey++, page, leaving: false, entering };
+    return { key: this._nextKey++, page, leaving: false, entering, slidIn: !entering };
   }
 }
 
@@ -117,14 +121,32 @@ export function Navigator() {
   const topKey = routes.filter((route) => !route.leaving).at(-1)?.key;
   return (
     <div class="navigator">
-      {routes.map((route) => (
-        <PageFrame key={route.key} route={route} isTop={route.key === topKey} />
+      {routes.map((route, index) => (
+        <PageFrame
+          key={route.key}
+          route={route}
+          isTop={route.key === topKey}
+          isCovered={routes.slice(index + 1).some((above) => above.slidIn && !above.leaving)}
+        />
       ))}
     </div>
   );
 }
 
-function PageFrame({ route, isTop }: { route: Route; isTop: boolean }) {
+/**
+ * A screen wholly covered by one that has slid in over it is not drawn at all
+ * (the browser would otherwise paint and hit-test it on every frame of the
+ * screen on top); it is drawn again as soon as the one on top starts to go.
+ */
+function PageFrame({
+  route,
+  isTop,
+  isCovered,
+}: {
+  route: Route;
+  isTop: boolean;
+  isCovered: boolean;
+}) {
   const frame = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
@@ -148,7 +170,12 @@ function PageFrame({ route, isTop }: { route: Route; isTop: boolean }) {
   }, [route.leaving]);
 
   return (
-    <div class="page" ref={frame} inert={!isTop} aria-hidden={isTop ? undefined : 'true'}>
+    <div
+      class={isCovered ? 'page page--covered' : 'page'}
+      ref={frame}
+      inert={!isTop}
+      aria-hidden={isTop ? undefined : 'true'}
+    >
       {route.page}
     </div>
   );

@@ -1,0 +1,92 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixture';
+import { openApp, plaintextFile } from './pages/editor_app';
+import { MainPageModel } from './pages/main_page';
+import { PlaintextEditor } from './pages/plaintext_page';
+
+/** Enough notes for the list to scroll well past its first screen. */
+const NOTES = Array.from({ length: 40 }, (_, index) =>
+  plaintextFile(index + 1, `Note ${index + 1}`, 'text'),
+);
+
+const LIST_SCROLL = 900;
+
+const runningSlides = (page: Page) =>
+  page.evaluate(
+    () => document.getAnimations().filter((slide) => slide.playState === 'running').length,
+  );
+
+/** Waits until no screen is sliding any more. */
+async function slidesEnded(page: Page): Promise<void> {
+  await expect.poll(() => runningSlides(page)).toBe(0);
+}
+
+/** Whether the browser draws the element: false inside a screen that is not rendered. */
+function isDrawn(page: Page, title: string): Promise<boolean> {
+  // Found by its text: a screen that is covered is hidden from the roles too.
+  return page
+    .locator('.main-page')
+    .getByText(title, { exact: true })
+    .evaluate((tile) => tile.checkVisibility());
+}
+
+/** Scrolls the list down, then opens a note shown there and waits for its editor to stand. */
+async function openNoteBelow(page: Page): Promise<MainPageModel> {
+  const main = new MainPageModel(page);
+  await main.notesList.evaluate((list, top) => list.scrollTo(0, top), LIST_SCROLL);
+  await PlaintextEditor.open(page, 'Note 20');
+  await slidesEnded(page);
+  return main;
+}
+
+test('the list under an editor is neither drawn nor in the accessibility tree, and comes back as it was', async ({
+  page,
+}) => {
+  await openApp(page, NOTES);
+  const main = await openNoteBelow(page);
+
+  expect(await isDrawn(page, 'Note 20')).toBe(false);
+  const covered = await page.locator('body').ariaSnapshot();
+  expect(covered).toContain('textbox "Note content"');
+  expect(covered).not.toContain('list "Notes"');
+  expect(covered).not.toContain('Note 19');
+
+  await page.goBack();
+  await slidesEnded(page);
+
+  expect(await isDrawn(page, 'Note 20')).toBe(true);
+  expect(await page.locator('body').ariaSnapshot()).toContain('list "Notes"');
+  expect(await main.notesList.evaluate((list) => list.scrollTop)).toBe(LIST_SCROLL);
+  await main.noteButton('Note 20').focus();
+  await expect(main.noteButton('Note 20')).toBeFocused();
+  await main.noteButton('Note 20').click();
+  await expect(new PlaintextEditor(page).title).toHaveValue('Note 20');
+});
+
+test('the screen below is drawn and takes taps where the one on top has slid away from', async ({
+  page,
+}) => {
+  await openApp(page, NOTES);
+  await openNoteBelow(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  // Slowed down enough to hold the slide halfway, whatever the machine's load.
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.01 });
+
+  await page.goBack();
+  await expect.poll(() => runningSlides(page)).toBe(1);
+  await page.evaluate(() => {
+    const slide = document.getAnimations().find((running) => running.playState === 'running')!;
+    slide.pause();
+    slide.currentTime = Number(slide.effect!.getComputedTiming().duration) / 2;
+  });
+
+  expect(await isDrawn(page, 'Note 20')).toBe(true);
+  const box = (await new MainPageModel(page).noteButton('Note 20').boundingBox())!;
+  expect(
+    await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.main-page') !== null,
+      [box.x + 20, box.y + box.height / 2],
+    ),
+  ).toBe(true);
+});
