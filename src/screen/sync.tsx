@@ -3,8 +3,10 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { LocalDB } from '../model/storage/local_db';
 import { NoteImporter } from '../model/storage/note_importer';
 import type { PickedFile } from '../platform/file_picker';
+import { inNextFrame, inNextTask } from '../platform/next_frame';
 import { platform } from '../platform/registry';
 import { useListen } from '../platform/use_listen';
+import { whenIdle } from '../platform/when_idle';
 import { AppTheme } from '../theme/app_theme';
 import { cssColor } from '../theme/css_color';
 import type { Argb } from '../theme/themes';
@@ -14,6 +16,9 @@ import { showSnackBar } from '../widget/snack_bar';
 import { ThemeBackground } from '../widget/theme_background';
 
 type ImportExtension = 'md' | 'zip';
+
+/** The export's code is fetched when the page is idle, or after this long at the latest. */
+const PREFETCH_WAIT_MS = 2000;
 
 /** Export of every note into Downloads, and import of notes from a zip archive or Markdown files. */
 export function SyncPage() {
@@ -26,12 +31,13 @@ export function SyncPage() {
   const _isImporting = useRef(false);
   // The operations outlive the screen; once it is gone only their redraw and message are dropped.
   const shown = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    const cancelPrefetch = whenIdle(LocalDB.prefetchExport, PREFETCH_WAIT_MS);
+    return () => {
+      cancelPrefetch();
       shown.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const _restoreColor = () => {
     if (shown.current) setExportIconColor(AppTheme.instance.theme.textColor);
@@ -43,7 +49,11 @@ export function SyncPage() {
   const _onTapExport = async () => {
     if (_isExporting.current) return;
     _isExporting.current = true;
-    setExportIconColor(_tapColor);
+    // The tap's own task stays short: the tiles turn in the next frame, and
+    // the export starts after it, once they show the tap.
+    await inNextFrame();
+    if (shown.current) setExportIconColor(_tapColor);
+    await inNextTask();
     const saved = await LocalDB.archiveNotes();
     const message = saved
       ? 'Notes archive saved to Downloads directory'

@@ -257,6 +257,14 @@ export class LocalDB {
     );
   }
 
+  /**
+   * Fetches the export's code ahead of a tap on the export, so that the tap
+   * has none to fetch. A fetch that fails now is tried again by the export.
+   */
+  static prefetchExport(): void {
+    import('./notes_archive').catch(() => undefined);
+  }
+
   /** Writes every note as "temp/note_<i>.md", in display order, into a fresh "temp" folder. */
   static formatAndSaveNotes(): Promise<string> {
     return withTempFolder(async () => (await import('./notes_archive')).formatAndSaveNotes());
