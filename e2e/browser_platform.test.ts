@@ -223,7 +223,9 @@ test.describe('LazyZip on OPFS', () => {
 });
 
 test.describe('registerBrowserPlatform', () => {
-  test('registers every service and tidies what an earlier run left', async ({ page }) => {
+  test('registers every service, and tidies what an earlier run left only when asked', async ({
+    page,
+  }) => {
     await seedFiles(page, {
       'notes/1.json': '{}',
       'notes/1.json.crswap': '{',
@@ -231,11 +233,24 @@ test.describe('registerBrowserPlatform', () => {
     });
     await loadPlatformHarness(page);
 
-    const registered = await page.evaluate(() => {
-      window.platformHarness.registerBrowserPlatform();
-      return window.platformHarness.registeredServices();
+    const { registered, untidied } = await page.evaluate(async () => {
+      const { tidyStore } = window.platformHarness.registerBrowserPlatform();
+      // A tab that is not the writer registers the same: another tab may still need them.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const untidied = await window.platformHarness.rawPaths();
+      tidyStore();
+      return { registered: window.platformHarness.registeredServices(), untidied };
     });
 
+    expect(untidied).toEqual([
+      'cache/',
+      'cache/picked/',
+      'cache/picked/earlier/',
+      'cache/picked/earlier/note.md',
+      'notes/',
+      'notes/1.json',
+      'notes/1.json.crswap',
+    ]);
     expect(registered).toEqual([
       'fileSystem',
       'preferences',

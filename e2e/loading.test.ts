@@ -65,6 +65,15 @@ test('the note files are read in a worker, which is gone once the list stands', 
   await expect.poll(() => ended).toEqual(workers);
 });
 
+test('when the worker cannot load, the page reads the note files itself', async ({ page }) => {
+  await seedFiles(page, noteFiles([{ id: 1, title: 'Read here' }]));
+  // The worker is started before the store may be read: it fails before it is asked.
+  await page.route(/opfs_read_worker/, (route) => route.abort());
+  await page.goto('/');
+
+  await new MainPageModel(page).expectTitles(['Read here']);
+});
+
 test('unreadable note files are offered for recovery and come back as new notes', async ({
   page,
 }) => {

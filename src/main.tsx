@@ -1,6 +1,7 @@
 import './styles.css';
 import { render, type VNode } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
+import { NotesList } from './model/note/notifier/main_list';
 import { registerBrowserPlatform } from './platform/browser/register_browser_platform';
 import { registerServiceWorker } from './platform/browser/service_worker';
 import { WebLockWriter } from './platform/browser/web_lock_writer';
@@ -27,13 +28,31 @@ export function MyApp() {
 
 function main(): void {
   document.title = 'Notes';
-  const { canStoreNotes } = registerBrowserPlatform();
+  const { canStoreNotes, tidyStore } = registerBrowserPlatform();
   const root = document.getElementById('app')!;
   const show = (screen: VNode) => render(screen, root);
-  // Only one tab may write the store: the app starts once this tab is the writer.
-  if (canStoreNotes) void startAsOnlyWriter(new WebLockWriter(), show, <MyApp />);
-  else void import('./screen/unsupported').then(({ UnsupportedPage }) => show(<UnsupportedPage />));
-  void registerServiceWorker();
+  if (canStoreNotes) {
+    // Only one tab may write the store: the app starts once this tab is the writer.
+    void startAsOnlyWriter(new WebLockWriter(), show, <MyApp />, () => {
+      tidyStore();
+      // The notes are read from now on, while the first screen is drawn.
+      void drawnOnceLoaded(NotesList.instance).then(registerServiceWorker);
+    });
+  } else {
+    void import('./screen/unsupported').then(({ UnsupportedPage }) => show(<UnsupportedPage />));
+    void registerServiceWorker();
+  }
+}
+
+/**
+ * Once the notes are loaded and the next frame is drawn: when the service
+ * worker may be registered. Its first install fetches the whole build, which
+ * slowed down the first list on a phone when it ran beside it.
+ */
+function drawnOnceLoaded(list: NotesList): Promise<void> {
+  return list.loading
+    .catch(() => undefined)
+    .then(() => new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn))));
 }
 
 main();

@@ -7,7 +7,8 @@ import { flushPendingSaves } from './widget/pending_saves';
 const TAKE_OVER_KEY = 'notes-take-over';
 
 /**
- * Shows the app only in the one tab that writes the store. Another tab of the
+ * Shows the app only in the one tab that writes the store, after
+ * `startWriting`, which may write from then on. Another tab of the
  * app says so and offers to move the writing to itself; it also starts by
  * itself once the writing tab is closed. The tab that wrote until then stores
  * what is still waiting, lets its writes land, stops writing for good and
@@ -18,6 +19,7 @@ export async function startAsOnlyWriter(
   lock: WriterLock,
   show: (screen: VNode) => void,
   app: VNode,
+  startWriting: () => void,
 ): Promise<void> {
   // The page of the other tab is fetched when first shown; a page asked for
   // later, the app or that page again, wins over one whose code comes late.
@@ -36,6 +38,7 @@ export async function startAsOnlyWriter(
   const startIfWriting = (writing: boolean) => {
     if (!writing) return;
     lastShown++;
+    startWriting();
     show(app);
   };
   const useHere = async () => startIfWriting(await lock.takeOver());

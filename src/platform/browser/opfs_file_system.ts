@@ -50,6 +50,8 @@ async function writeWhole(handle: FileSystemFileHandle, content: FileSystemWrite
 export class OpfsFileSystem implements FileSystem {
   private _root: Promise<FileSystemDirectoryHandle> | undefined;
   private _tidying: Promise<void> | undefined;
+  /** Started ahead of the read it will serve; each read takes a worker of its own. */
+  private _nextReader: FolderReader | undefined;
 
   /** Whether this browser has the origin's file system with writable files. */
   static isSupported(): boolean {
@@ -105,11 +107,22 @@ export class OpfsFileSystem implements FileSystem {
     });
   }
 
+  /**
+   * Starts the worker of the next `readFiles` now, so that its script is
+   * fetched and run while the page does other things: at start-up, the read
+   * of the notes waits for the writer lock and the first screen.
+   */
+  prepareRead(): void {
+    this._nextReader ??= startReadWorker();
+  }
+
   readFiles(path: string): Promise<FileBytes[]> {
     return this._run(path, async () => {
       const segments = splitPath(path);
+      const reader = this._nextReader ?? startReadWorker();
+      this._nextReader = undefined;
       return (
-        (await readInWorker(segments)) ??
+        (reader && (await readInWorker(reader, segments))) ??
         readFolderFiles(await folderAt(await this._rootHandle(), segments))
       );
     });
@@ -242,17 +255,40 @@ export class OpfsFileSystem implements FileSystem {
 /** Failures of the read itself, as the page's own read would meet them. */
 const READ_FAILURES = ['NotFoundError', 'TypeMismatchError'];
 
-/**
- * The folder's files as a worker reads them, or undefined where no worker
- * could (the page then reads them itself).
- */
-function readInWorker(segments: string[]): Promise<FileBytes[] | undefined> {
+/** A worker that reads one folder, and whether it failed before answering. */
+interface FolderReader {
+  worker: Worker;
+  failed: Promise<void>;
+}
+
+/** A worker that reads one folder, or undefined where none can be started. */
+function startReadWorker(): FolderReader | undefined {
   let worker: Worker;
   try {
     worker = new Worker(new URL('./opfs_read_worker.ts', import.meta.url), { type: 'module' });
   } catch {
-    return Promise.resolve(undefined);
+    return undefined;
   }
+  // Listened to from the start: a script that fails to load says so once, maybe
+  // before the worker is asked anything.
+  const failed = new Promise<void>((resolve) => {
+    worker.onerror = (event) => {
+      event.preventDefault();
+      resolve();
+    };
+    worker.onmessageerror = () => resolve();
+  });
+  return { worker, failed };
+}
+
+/**
+ * The folder's files as the worker reads them, or undefined where it could
+ * not (the page then reads them itself). The worker ends with its answer.
+ */
+function readInWorker(
+  { worker, failed }: FolderReader,
+  segments: string[],
+): Promise<FileBytes[] | undefined> {
   return new Promise((resolve, reject) => {
     const end = (files: FileBytes[] | undefined) => {
       worker.terminate();
@@ -267,11 +303,7 @@ function readInWorker(segments: string[]): Promise<FileBytes[] | undefined> {
         end(undefined);
       }
     };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      end(undefined);
-    };
-    worker.onmessageerror = () => end(undefined);
+    void failed.then(() => end(undefined));
     worker.postMessage(segments satisfies FolderReadRequest);
   });
 }

@@ -11,13 +11,25 @@ import { browserStoragePersistence } from './persistent_storage';
 import { WindowUrlLauncher } from './window_url_launcher';
 import { WorkerZip } from './worker_zip';
 
+/** What start-up needs to know and do once the browser's services are registered. */
+export interface BrowserPlatform {
+  /** Whether notes can be stored at all. */
+  canStoreNotes: boolean;
+  /**
+   * Tidies what an earlier run may have left: swap files of writes cut short
+   * and copies of picked files. For the tab that writes the store only, once
+   * it does and before it writes anything: another tab may be in the middle
+   * of a write or an import that needs them.
+   */
+  tidyStore(): void;
+}
+
 /**
- * Registers the browser's services, then tidies what an earlier run may have
- * left: swap files of writes cut short and copies of picked files. Services
- * built on the file system fail to register with it when the browser has none;
- * the answer tells whether notes can be stored at all.
+ * Registers the browser's services and starts the worker that reads the
+ * notes at start-up. Services built on the file system fail to register with
+ * it when the browser has none.
  */
-export function registerBrowserPlatform(): { canStoreNotes: boolean } {
+export function registerBrowserPlatform(): BrowserPlatform {
   let fileSystem: OpfsFileSystem | LazyIndexedDBFileSystem | undefined;
   let filePicker: LazyFilePicker | undefined;
   const files = () => {
@@ -40,10 +52,13 @@ export function registerBrowserPlatform(): { canStoreNotes: boolean } {
     packageInfo: () => new BuildPackageInfo(),
     storagePersistence: () => browserStoragePersistence,
   });
-  // Both are tidying only: a leftover is hidden from listings or never read,
-  // and the next start tries again, so a failure here needs no report.
-  if (fileSystem instanceof OpfsFileSystem)
-    fileSystem.removeStaleSwapFiles().catch(() => undefined);
-  filePicker?.clearCache().catch(() => undefined);
-  return { canStoreNotes: fileSystem !== undefined };
+  if (fileSystem instanceof OpfsFileSystem) fileSystem.prepareRead();
+  const tidyStore = () => {
+    // Both are tidying only: a leftover is hidden from listings or never read,
+    // and the next start tries again, so a failure here needs no report.
+    if (fileSystem instanceof OpfsFileSystem)
+      fileSystem.removeStaleSwapFiles().catch(() => undefined);
+    filePicker?.clearCache().catch(() => undefined);
+  };
+  return { canStoreNotes: fileSystem !== undefined, tidyStore };
 }
