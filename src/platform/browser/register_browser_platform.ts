@@ -9,7 +9,6 @@ import type { LazyIndexedDBFileSystem } from './lazy_indexeddb_file_system';
 import { OpfsFileSystem } from './opfs_file_system';
 import { browserStoragePersistence } from './persistent_storage';
 import { WindowUrlLauncher } from './window_url_launcher';
-import { WorkerZip } from './worker_zip';
 
 /**
  * Registers the browser's services, then tidies what an earlier run may have
@@ -32,7 +31,10 @@ export function registerBrowserPlatform(): { canStoreNotes: boolean } {
     zip: () => {
       const fileSystem = files();
       return fileSystem instanceof OpfsFileSystem
-        ? new WorkerZip(fileSystem)
+        ? new LazyZip(
+            fileSystem,
+            async () => new (await import('./worker_zip')).WorkerZip(fileSystem),
+          )
         : new LazyZip(fileSystem);
     },
     filePicker: () => (filePicker = new LazyFilePicker(files())),
