@@ -20,6 +20,27 @@ function toFileSystemError(error: unknown, path: string): FileSystemError {
 const hasName = (error: unknown, ...names: string[]): boolean =>
   error instanceof DOMException && names.includes(error.name);
 
+/** Not yet in TypeScript's DOM types: renames the file within its folder. */
+interface MovableFileHandle extends FileSystemFileHandle {
+  move(newName: string): Promise<void>;
+}
+
+/** Where a new file is written before it takes its name: a swap file's name. */
+const stagingName = (name: string) => `${name}.new.crswap`;
+
+/** Replaces the whole content; the file keeps its old content until the stream closes. */
+async function writeWhole(handle: FileSystemFileHandle, content: FileSystemWriteChunkType) {
+  let writable: FileSystemWritableFileStream | undefined;
+  try {
+    writable = await handle.createWritable();
+    await writable.write(content);
+    await writable.close();
+  } catch (error) {
+    await writable?.abort().catch(() => undefined);
+    throw error;
+  }
+}
+
 /**
  * The app's file system on the Origin Private File System. The documents
  * directory is the origin's root "/". Whole-file writes go through
@@ -114,9 +135,26 @@ export class OpfsFileSystem implements FileSystem {
     const content = typeof data === 'string' ? data : data.slice();
     return this._run(path, async () => {
       const [parent, name] = await this._parentOf(path);
-      // Painting the first list writes nothing: this code is fetched with the first write.
-      const { writeWholeFile } = await import('./opfs_whole_file_write');
-      await writeWholeFile(parent, name, content, () => this._tidying);
+      const existing = await parent.getFileHandle(name).catch((error: unknown) => {
+        if (hasName(error, 'NotFoundError')) return undefined;
+        throw error;
+      });
+      if (existing) return writeWhole(existing, content);
+      await this._tidying?.catch(() => undefined);
+      // A new file comes into being whole: written under a swap file's name,
+      // which listings skip and the next start removes, then renamed. Made
+      // under its own name first, it would stay empty if the browser died
+      // before the write ended.
+      const staged = (await parent.getFileHandle(stagingName(name), {
+        create: true,
+      })) as MovableFileHandle;
+      try {
+        await writeWhole(staged, content);
+        await staged.move(name);
+      } catch (error) {
+        await parent.removeEntry(staged.name).catch(() => undefined);
+        throw error;
+      }
     });
   }
 
