@@ -35,7 +35,7 @@ export async function runBench(
   options: BenchOptions,
   log: (message: string) => void = (message) => console.error(message),
 ): Promise<BenchOutcome> {
-  if (options.build) await build({ root: ROOT, logLevel: 'warn' });
+  if (options.build) await buildForProduction();
   const server = await startServer(options.dist);
   const profiles = new Profiles(server.origin);
   try {
@@ -93,4 +93,20 @@ export async function main(argv: string[]): Promise<number> {
   console.log(table);
   if (options.out) console.error(`Results written to ${options.out}`);
   return 0;
+}
+
+/**
+ * Builds the app as `npm run build` does. The module runner that loaded the
+ * bench has set NODE_ENV to development, which a build takes over when it is
+ * set: its JSX would carry source locations, in a bigger and slower app.
+ */
+async function buildForProduction(): Promise<void> {
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ root: ROOT, logLevel: 'warn' });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
 }

@@ -53,6 +53,30 @@ test('the arrow opens the panel with its four buttons and closes it again', asyn
   for (const button of hidden) expect(await main.takesTapsAtItsCentre(button)).toBe(false);
 });
 
+test('the arrow tapped before the toolbar commands have loaded opens the panel once they are in', async ({
+  page,
+}) => {
+  let letThrough!: () => void;
+  const held = new Promise<void>((resolve) => (letThrough = resolve));
+  await page.route(/toolbar_buttons[^/]*$/, async (route) => {
+    await held;
+    await route.fallback();
+  });
+  const main = await openMain(page);
+
+  await main.toggle.click();
+  await main.toggle.click();
+  await expect(main.toggle).toHaveAttribute('aria-expanded', 'false');
+  letThrough();
+
+  // Both taps came while the commands were on their way: the panel opens once, and stays open.
+  await expect(main.toggle).toHaveAttribute('aria-expanded', 'true');
+  await main.settle();
+  await expect(main.toggle).toHaveAttribute('aria-expanded', 'true');
+  await main.newPlainNoteButton.click();
+  await main.expectTitles(['New note']);
+});
+
 test('taps on the arrow while the panel moves are ignored', async ({ page }) => {
   const main = await openMain(page);
 

@@ -5,7 +5,8 @@
  * note file.
  */
 import type { Page } from '@playwright/test';
-import { isJsonObject, parseJson } from '../../src/model/note/json_value';
+import { parseJson } from '../../src/model/note/json_reader';
+import { isJsonObject } from '../../src/model/note/json_value';
 import type { NoteJson } from '../../src/model/note/note';
 import { LocalDB } from '../../src/model/storage/local_db';
 import { NotesOrder } from '../../src/model/storage/notes_order';

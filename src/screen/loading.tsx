@@ -3,7 +3,6 @@ import { useEffect, useState } from 'preact/hooks';
 import { NotesList } from '../model/note/notifier/main_list';
 import { Plaintext } from '../model/note/plaintext';
 import { LocalDB } from '../model/storage/local_db';
-import { IDProvider } from '../model/storage/note_id_generator';
 import type { ParseResult } from '../model/storage/parse_result';
 import { useListen } from '../platform/use_listen';
 import { AppTheme } from '../theme/app_theme';
@@ -95,12 +94,16 @@ class LoadingPageState {
 
   private _recoverNotes(): void {
     if (this._leaving) return;
-    this._parseResult!.unparsed.forEach((text, i) => {
-      void IDProvider.getNextId().then(
-        (id) => NotesList.instance.addNote(new Plaintext(id, `recovered note ${i}`, text, false)),
-        () => undefined,
-      );
-    });
+    const unparsed = this._parseResult!.unparsed;
+    // Recovery is rare: its code is not part of what every start fetches.
+    void import('../model/storage/note_id_generator').then(({ IDProvider }) =>
+      unparsed.forEach((text, i) => {
+        void IDProvider.getNextId().then(
+          (id) => NotesList.instance.addNote(new Plaintext(id, `recovered note ${i}`, text, false)),
+          () => undefined,
+        );
+      }),
+    );
     this._goToMainPage();
   }
 

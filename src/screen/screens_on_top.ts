@@ -1,3 +1,5 @@
+import { whenIdle } from '../platform/when_idle';
+
 /**
  * The screens that open on top of the main screen. Their code is not needed
  * to paint the first list: it is fetched once the main screen stands, and a
@@ -19,6 +21,5 @@ export function preloadScreensOnTop(): void {
       screen().catch(() => undefined);
     }
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
-  else setTimeout(load, 0);
+  whenIdle(load, 2000);
 }

@@ -1,4 +1,5 @@
-import { isJsonObject, parseJson } from '../model/note/json_value';
+import { parseJson } from '../model/note/json_reader';
+import { isJsonObject } from '../model/note/json_value';
 import { LocalDB } from '../model/storage/local_db';
 
 /** Whether the store would load the text as a note. */

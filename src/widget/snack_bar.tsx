@@ -1,8 +1,5 @@
-import { useEffect } from 'preact/hooks';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { useListen } from '../platform/use_listen';
-import { Icon } from './icons';
-import { closeGlyph } from './glyphs';
 
 export interface SnackBarAction {
   label: string;
@@ -16,26 +13,46 @@ export interface SnackBarMessage {
   action?: SnackBarAction;
 }
 
+/** A message as the host shows it: each one drawn afresh, even when its text repeats. */
+export type ShownMessage = SnackBarMessage & { key: number };
+
 /** How long a message stays unless closed. */
 export const SNACK_BAR_DURATION_MS = 4000;
+
+type Drawing = typeof import('./snack_bar_shown');
 
 /**
  * The app-wide message host: one message at a time, which outlives the screen
  * that showed it. A new message takes the place of the one on screen.
  */
 class SnackBarMessenger extends ChangeNotifier {
-  current: (SnackBarMessage & { key: number }) | undefined;
+  current: ShownMessage | undefined;
+  /** Drawing a message is not needed to paint the first list: fetched with the first message. */
+  drawing: Drawing | undefined;
+  private _fetching: Promise<void> | undefined;
   private _nextKey = 0;
 
   show(message: SnackBarMessage): void {
     this.current = { ...message, key: this._nextKey++ };
     this.notifyListeners();
+    this._fetchDrawing();
   }
 
   close(key: number): void {
     if (this.current?.key !== key) return;
     this.current = undefined;
     this.notifyListeners();
+  }
+
+  private _fetchDrawing(): void {
+    // The message waits for its drawing; if that fails to load, the next message tries again.
+    this._fetching ??= import('./snack_bar_shown').then(
+      (drawing) => {
+        this.drawing = drawing;
+        this.notifyListeners();
+      },
+      () => (this._fetching = undefined),
+    );
   }
 }
 
@@ -46,42 +63,10 @@ export function showSnackBar(message: SnackBarMessage): void {
 }
 
 export function SnackBarHost() {
-  const { current } = useListen(snackBarMessenger);
-
-  useEffect(() => {
-    if (!current) return;
-    const timer = setTimeout(() => snackBarMessenger.close(current.key), SNACK_BAR_DURATION_MS);
-    return () => clearTimeout(timer);
-  }, [current]);
-
+  const { current, drawing } = useListen(snackBarMessenger);
   return (
     <div class="snack-bar-host">
-      {current && (
-        <div class="snack-bar" role="status" key={current.key}>
-          <span class="snack-bar__text">{current.text}</span>
-          {current.action && (
-            <button
-              type="button"
-              class="snack-bar__action"
-              style={{ color: current.action.color }}
-              onClick={() => {
-                snackBarMessenger.close(current.key);
-                current.action!.onPressed();
-              }}
-            >
-              {current.action.label}
-            </button>
-          )}
-          <button
-            type="button"
-            class="snack-bar__close"
-            aria-label="Close"
-            onClick={() => snackBarMessenger.close(current.key)}
-          >
-            <Icon glyph={closeGlyph} size={20} />
-          </button>
-        </div>
-      )}
+      {current && drawing && <drawing.SnackBarShown key={current.key} message={current} />}
     </div>
   );
 }

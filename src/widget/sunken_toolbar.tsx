@@ -1,21 +1,19 @@
 import './sunken_toolbar.css';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { Checklist } from '../model/note/checklist';
-import type { Note } from '../model/note/note';
-import { NotesList } from '../model/note/notifier/main_list';
-import { Plaintext } from '../model/note/plaintext';
-import { IDProvider } from '../model/storage/note_id_generator';
 import { useListen } from '../platform/use_listen';
-import { openPage } from '../screen/navigator';
-import { settingsScreen, syncScreen } from '../screen/screens_on_top';
+import { whenIdle } from '../platform/when_idle';
 import { AppTheme } from '../theme/app_theme';
 import { cssColor } from '../theme/css_color';
-import type { AppThemeData, Argb } from '../theme/themes';
-import { AppInfo } from '../util/app_info';
+import type { AppThemeData } from '../theme/themes';
 import { Icon } from './icons';
-import { checkBoxGlyph, chevronUpGlyph, plaintextGlyph, settingsGlyph, syncGlyph } from './glyphs';
+import { chevronUpGlyph } from './glyphs';
 import { RoundedClipper } from './rounded_clipper';
-import { showSnackBar } from './snack_bar';
+
+type ButtonsModule = typeof import('./toolbar_buttons');
+
+/** The panel's commands are not needed to paint the first list: fetched after it. */
+let buttonsModule: ButtonsModule | undefined;
+const loadButtons = () => import('./toolbar_buttons').then((loaded) => (buttonsModule = loaded));
 
 const TOOLBAR_WIDTH = 70;
 /** The panel's top edge, down from the top of the toolbar's box. */
@@ -23,14 +21,14 @@ const COLLAPSED_TOP = 255;
 const EXPANDED_TOP = 0;
 const TOOLBAR_SLIDE_MS = 250;
 const EASE_IN_OUT_CUBIC = 'cubic-bezier(0.645, 0.045, 0.355, 1)';
-const HIGHLIGHT_MS = 500;
-const MAX_NOTES = 50;
 
 interface Motion {
   /** The panel's top edge at rest. */
   top: number;
   /** The running slide; taps on the arrow wait until it ends. */
   running: Animation[] | undefined;
+  /** The panel's commands are being fetched; the slide starts once they are in. */
+  fetching: boolean;
 }
 
 const clipPath = (height: number, top: number) =>
@@ -46,10 +44,7 @@ export function SunkenToolbar() {
   const { theme } = appTheme;
   // The glyph colours start from the theme in effect when the toolbar is set up.
   const [initialTheme] = useState(() => AppTheme.instance.theme);
-  const _exportIconColor = initialTheme.textColor;
-  const _tapColor = initialTheme.tapColor;
-  const [_checklistIconColor, setChecklistIconColor] = useState(initialTheme.textColor);
-  const [_plaintextIconColor, setPlaintextIconColor] = useState(initialTheme.textColor);
+  const [buttons, setButtons] = useState(buttonsModule);
   const [arrowTurns, setArrowTurns] = useState(0);
   const [top, setTop] = useState(COLLAPSED_TOP);
   const [moving, setMoving] = useState(false);
@@ -58,8 +53,7 @@ export function SunkenToolbar() {
 
   const box = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
-  const motion = useRef<Motion>({ top: COLLAPSED_TOP, running: undefined });
-  const highlightTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const motion = useRef<Motion>({ top: COLLAPSED_TOP, running: undefined, fetching: false });
 
   useLayoutEffect(() => {
     const element = box.current!;
@@ -71,10 +65,13 @@ export function SunkenToolbar() {
   }, []);
 
   useEffect(() => {
-    const timers = highlightTimers.current;
+    // A command that fails to load now is fetched again at the next tap on the arrow.
+    const cancelLoad = buttons
+      ? undefined
+      : whenIdle(() => loadButtons().then(setButtons, () => undefined), 2000);
     return () => {
+      cancelLoad?.();
       motion.current.running?.forEach((animation) => animation.cancel());
-      timers.forEach(clearTimeout);
     };
   }, []);
 
@@ -96,7 +93,7 @@ export function SunkenToolbar() {
     setMoving(true);
     void Promise.all(running.map((animation) => animation.finished)).then(
       () => {
-        motion.current = { top: to, running: undefined };
+        motion.current = { top: to, running: undefined, fetching: false };
         setTop(to);
         setMoving(false);
         running.forEach((animation) => animation.cancel());
@@ -106,7 +103,19 @@ export function SunkenToolbar() {
   };
 
   const _onTapArrow = () => {
-    if (motion.current.running) return;
+    if (motion.current.running || motion.current.fetching) return;
+    if (!buttonsModule) {
+      motion.current.fetching = true;
+      void loadButtons().then(
+        (loaded) => {
+          setButtons(loaded);
+          motion.current.fetching = false;
+          _onTapArrow();
+        },
+        () => (motion.current.fetching = false),
+      );
+      return;
+    }
     if (motion.current.top !== EXPANDED_TOP) {
       setArrowTurns(-0.5);
       _controllerRun(motion.current.top, EXPANDED_TOP);
@@ -116,78 +125,18 @@ export function SunkenToolbar() {
     }
   };
 
-  const showNotesFullSnackbar = () => showSnackBar({ text: 'There already are too many notes!' });
-
-  const addNewNote = (
-    makeNote: (id: number) => Note,
-    setIconColor: (color: Argb) => void,
-  ): void => {
-    if (NotesList.instance.notes.length >= MAX_NOTES) {
-      showNotesFullSnackbar();
-      return;
-    }
-    void IDProvider.getNextId().then(
-      (id) => NotesList.instance.addNote(makeNote(id)),
-      () => undefined,
-    );
-    setIconColor(_tapColor);
-    const timer = setTimeout(() => {
-      highlightTimers.current.delete(timer);
-      setIconColor(AppTheme.instance.theme.textColor);
-    }, HIGHLIGHT_MS);
-    highlightTimers.current.add(timer);
-  };
-
-  const _onTapNewPlainNote = () =>
-    addNewNote((id) => new Plaintext(id, '', '', false), setPlaintextIconColor);
-
-  const _onTapNewChecklist = () =>
-    addNewNote(
-      (id) => new Checklist(id, '', Checklist.groupsExtractor([]), false),
-      setChecklistIconColor,
-    );
-
-  const _onTapOpenSettings = () => {
-    _onTapArrow();
-    void settingsScreen().then(({ SettingsPage }) =>
-      openPage(<SettingsPage appVersion={AppInfo.appVersion()} />),
-    );
-  };
-
-  const _onTapOpenSync = () => {
-    _onTapArrow();
-    void syncScreen().then(({ SyncPage }) => openPage(<SyncPage />));
-  };
-
   const collapsed = arrowTurns === 0 && !moving;
 
   const buttonsColumn = (columnTheme: AppThemeData) => (
     <div class="sunken-toolbar__column">
       <div class="sunken-toolbar__hidden" inert={collapsed}>
-        <ToolbarButton
-          label="Sync"
-          glyph={syncGlyph}
-          color={_exportIconColor}
-          onClick={_onTapOpenSync}
-        />
-        <ToolbarButton
-          label="Settings"
-          glyph={settingsGlyph}
-          color={columnTheme.textColor}
-          onClick={_onTapOpenSettings}
-        />
-        <ToolbarButton
-          label="New checklist"
-          glyph={checkBoxGlyph}
-          color={_checklistIconColor}
-          onClick={_onTapNewChecklist}
-        />
-        <ToolbarButton
-          label="New plain-text note"
-          glyph={plaintextGlyph}
-          color={_plaintextIconColor}
-          onClick={_onTapNewPlainNote}
-        />
+        {buttons && (
+          <buttons.ToolbarButtons
+            initialTheme={initialTheme}
+            theme={columnTheme}
+            onTapArrow={_onTapArrow}
+          />
+        )}
       </div>
       <div
         class="sunken-toolbar__bar"
@@ -222,23 +171,5 @@ export function SunkenToolbar() {
       />
       {buttonsColumn(appTheme.theme)}
     </div>
-  );
-}
-
-function ToolbarButton({
-  label,
-  glyph,
-  color,
-  onClick,
-}: {
-  label: string;
-  glyph: string;
-  color: Argb;
-  onClick: () => void;
-}) {
-  return (
-    <button type="button" class="sunken-toolbar__button" aria-label={label} onClick={onClick}>
-      <Icon glyph={glyph} color={cssColor(color)} />
-    </button>
   );
 }

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { JsonNumber, parseJson, parseJsonByHand, type JsonValue } from './json_value';
+import { parseJson, parseJsonByHand } from './json_reader';
+import { JsonNumber, loadJsonReader, type JsonValue } from './json_value';
 
 /** What the standard reader would have made of the same text. */
 function toStandard(value: JsonValue): unknown {
@@ -30,10 +31,11 @@ function expectSameAsStandardReader(parseJson: (text: string) => JsonValue, text
 
 // parseJson is the standard reader with a reviver where the runtime gives it
 // the source of numbers (Node 21 and later, recent browsers), else the same
-// reader as parseJsonByHand.
+// reader as parseJsonByHand; the start-up's loaded reader is one of the two.
 describe.each([
   ['parseJson', parseJson],
   ['parseJsonByHand', parseJsonByHand],
+  ['loadJsonReader', await loadJsonReader()],
 ])('%s', (_name, parseJson) => {
   it.each([
     '0',

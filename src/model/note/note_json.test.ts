@@ -4,7 +4,8 @@ import { LocalDB } from '../storage/local_db';
 import { Checklist } from './checklist';
 import { ChecklistElement } from './checklist_element';
 import { ChecklistGroup } from './checklist_group';
-import { isJsonObject, parseJson } from './json_value';
+import { parseJson } from './json_reader';
+import { isJsonObject } from './json_value';
 import type { Note } from './note';
 import { Plaintext } from './plaintext';
 

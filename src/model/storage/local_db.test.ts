@@ -12,7 +12,8 @@ import {
 import { Checklist } from '../note/checklist';
 import { ChecklistElement } from '../note/checklist_element';
 import { ChecklistGroup } from '../note/checklist_group';
-import { isJsonObject, parseJson } from '../note/json_value';
+import { parseJson } from '../note/json_reader';
+import { isJsonObject } from '../note/json_value';
 import type { Note } from '../note/note';
 import { Plaintext } from '../note/plaintext';
 import { LocalDB } from './local_db';

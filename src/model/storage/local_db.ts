@@ -5,7 +5,7 @@ import { TimeSlicer } from '../../platform/time_slicer';
 import { decodeUtf8 } from '../../platform/utf8';
 import { Checklist } from '../note/checklist';
 import { requireBoolean } from '../note/json_fields';
-import { isJsonObject, parseJson, type JsonObject } from '../note/json_value';
+import { isJsonObject, loadJsonReader, type JsonObject, type JsonValue } from '../note/json_value';
 import type { Note } from '../note/note';
 import { NoteFormatError } from '../note/note_format_error';
 import { Plaintext } from '../note/plaintext';
@@ -183,7 +183,10 @@ export class LocalDB {
   /** Reads every file of the notes folder, in listing order. */
   static async readNoteFiles(): Promise<NoteFile[]> {
     const folder = joinPath(await LocalDB._localPath(), NOTES_FOLDER);
-    const files = await platform('fileSystem').readFiles(folder);
+    const [files, parseJson] = await Promise.all([
+      platform('fileSystem').readFiles(folder),
+      loadJsonReader(),
+    ]);
     // Fifty notes decoded and parsed in one go kept the page from answering
     // for a tenth of a second on a phone, at start-up and at each export.
     const slicer = new TimeSlicer();
@@ -284,7 +287,7 @@ function inOrder(order: NotesOrder, notes: Note[]): Note[] {
   return order.ids.flatMap((id) => notes.filter((note) => note.id === id));
 }
 
-function toObject(value: ReturnType<typeof parseJson>): JsonObject {
+function toObject(value: JsonValue): JsonObject {
   if (!isJsonObject(value)) throw new NoteFormatError('A note must be an object');
   return value;
 }

@@ -9,7 +9,6 @@ import type { LazyIndexedDBFileSystem } from './lazy_indexeddb_file_system';
 import { OpfsFileSystem } from './opfs_file_system';
 import { browserStoragePersistence } from './persistent_storage';
 import { WindowUrlLauncher } from './window_url_launcher';
-import { WorkerZip } from './worker_zip';
 
 /** What start-up needs to know and do once the browser's services are registered. */
 export interface BrowserPlatform {
@@ -44,7 +43,10 @@ export function registerBrowserPlatform(): BrowserPlatform {
     zip: () => {
       const fileSystem = files();
       return fileSystem instanceof OpfsFileSystem
-        ? new WorkerZip(fileSystem)
+        ? new LazyZip(
+            fileSystem,
+            async () => new (await import('./worker_zip')).WorkerZip(fileSystem),
+          )
         : new LazyZip(fileSystem);
     },
     filePicker: () => (filePicker = new LazyFilePicker(files())),

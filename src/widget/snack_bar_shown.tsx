@@ -1,0 +1,40 @@
+import './snack_bar.css';
+import { useEffect } from 'preact/hooks';
+import { Icon } from './icons';
+import { closeGlyph } from './glyphs';
+import { SNACK_BAR_DURATION_MS, snackBarMessenger, type ShownMessage } from './snack_bar';
+
+/** The message on screen until its time is up, it is closed or its action is taken. */
+export function SnackBarShown({ message }: { message: ShownMessage }) {
+  useEffect(() => {
+    const timer = setTimeout(() => snackBarMessenger.close(message.key), SNACK_BAR_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, [message]);
+
+  return (
+    <div class="snack-bar" role="status">
+      <span class="snack-bar__text">{message.text}</span>
+      {message.action && (
+        <button
+          type="button"
+          class="snack-bar__action"
+          style={{ color: message.action.color }}
+          onClick={() => {
+            snackBarMessenger.close(message.key);
+            message.action!.onPressed();
+          }}
+        >
+          {message.action.label}
+        </button>
+      )}
+      <button
+        type="button"
+        class="snack-bar__close"
+        aria-label="Close"
+        onClick={() => snackBarMessenger.close(message.key)}
+      >
+        <Icon glyph={closeGlyph} size={20} />
+      </button>
+    </div>
+  );
+}
