@@ -80,7 +80,7 @@ export default defineConfig({
     headers: { 'Content-Security-Policy': contentSecurityPolicyHeader },
   },
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'bench/**/*.test.ts'],
     environment: 'node',
     // Property tests and the archive-size tests do real work; a loaded CI machine needs the margin.
     testTimeout: 20_000,

@@ -21,7 +21,8 @@ export const USAGE = `Usage: npm run bench -- [--runs N] [--quick] [--metrics M1
   --runs N      cold launches of each variant (default 15)
   --quick       one run of small sizes, to check that the bench works
   --metrics     which of ${METRICS.join(', ')} to run (default all)
-  --only        only the trials whose names hold one of the texts, e.g. "50 notes, 4 KiB,floor 50"
+  --only        only the trials whose names hold one of the texts, split at commas not followed
+                by a space (trial names hold ", "), e.g. "50 notes, 4 KiB,floor 50"
   --no-build    measure the build already in dist/
   --dist DIR    measure the build in DIR instead (nothing is built)
   --out FILE    where to write the results (default bench/results.json)`;
@@ -58,7 +59,7 @@ export function parseOptions(argv: string[], defaultOut: string): BenchOptions {
       const unknown = wanted.filter((id) => !(METRICS as readonly string[]).includes(id));
       if (unknown.length > 0) throw new Error(`Unknown metrics: ${unknown.join(', ')}\n${USAGE}`);
       options.metrics = wanted as MetricId[];
-    } else if (argument === '--only') options.only = value().split(',');
+    } else if (argument === '--only') options.only = value().split(/,(?! )/);
     else if (argument === '--dist') {
       options.dist = value();
       options.build = false;
