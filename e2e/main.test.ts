@@ -1,6 +1,7 @@
 import { expect, expectNoAxeViolations, readFiles, seedFiles, test } from './fixture';
 import { noteFiles, storedNotes, type SeedNote } from './note_files';
 import { MainPageModel } from './pages/main_page';
+import { PlaintextEditor } from './pages/plaintext_page';
 
 const NOTES: SeedNote[] = [
   { id: 1, title: 'Groceries' },
@@ -213,4 +214,28 @@ test('a tap opens the note on top of the main screen; back returns to it', async
     await page.goBack();
     await expect(main.noteButton(title)).toBeVisible();
   }
+});
+
+test("two taps on a tile while the editor's code is on its way open one editor", async ({
+  page,
+}) => {
+  let letThrough!: () => void;
+  const held = new Promise<void>((resolve) => (letThrough = resolve));
+  await page.route(/\/plaintext-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.fallback();
+  });
+  const main = await openWith(page, NOTES);
+
+  await main.noteButton('Groceries').click();
+  await main.noteButton('Groceries').click();
+  letThrough();
+  const editor = new PlaintextEditor(page);
+  await expect(editor.content).toBeVisible();
+
+  // One back gesture closes the only editor and shows the list again.
+  await page.goBack();
+  await expect(main.noteButton('Groceries')).toBeVisible();
+  await main.settle();
+  await expect(editor.content).toHaveCount(0);
 });

@@ -108,6 +108,21 @@ export function openPage(page: VNode): void {
   screens.open(page);
 }
 
+let waitingForCode = false;
+
+/**
+ * Opens the screen that `load` gives once its code is there. A tap that comes
+ * while an earlier one still waits for its screen is dropped: two quick taps
+ * on a tile would otherwise open its editor twice.
+ */
+export function openPageWhenLoaded(load: () => Promise<VNode>): void {
+  if (waitingForCode) return;
+  waitingForCode = true;
+  void load()
+    .then(openPage)
+    .finally(() => (waitingForCode = false));
+}
+
 export function replacePage(page: VNode): void {
   screens.replace(page);
 }

@@ -3,7 +3,7 @@ import { Checklist } from '../model/note/checklist';
 import { NotesList } from '../model/note/notifier/main_list';
 import { Plaintext } from '../model/note/plaintext';
 import { useListen } from '../platform/use_listen';
-import { openPage } from '../screen/navigator';
+import { openPageWhenLoaded } from '../screen/navigator';
 import { checklistScreen, plaintextScreen } from '../screen/screens_on_top';
 import { AppTheme } from '../theme/app_theme';
 import { cssColor } from '../theme/css_color';
@@ -27,12 +27,16 @@ export function NoteTile({ id }: { id: number }) {
   const _onTap = () => {
     const tapped = NotesList.instance.getNoteWithID(id);
     if (tapped instanceof Plaintext) {
-      void plaintextScreen().then(({ PlaintextPage }) => openPage(<PlaintextPage id={id} />));
+      openPageWhenLoaded(() =>
+        plaintextScreen().then(({ PlaintextPage }) => <PlaintextPage id={id} />),
+      );
     } else {
-      void checklistScreen().then(({ ChecklistPage, ChecklistManager }) => {
-        ChecklistManager.instance.init(id);
-        openPage(<ChecklistPage />);
-      });
+      openPageWhenLoaded(() =>
+        checklistScreen().then(({ ChecklistPage, ChecklistManager }) => {
+          ChecklistManager.instance.init(id);
+          return <ChecklistPage />;
+        }),
+      );
     }
   };
 

@@ -4,7 +4,7 @@ import type { Note } from '../model/note/note';
 import { NotesList } from '../model/note/notifier/main_list';
 import { Plaintext } from '../model/note/plaintext';
 import { IDProvider } from '../model/storage/note_id_generator';
-import { openPage } from '../screen/navigator';
+import { openPageWhenLoaded } from '../screen/navigator';
 import { settingsScreen, syncScreen } from '../screen/screens_on_top';
 import { AppTheme } from '../theme/app_theme';
 import { cssColor } from '../theme/css_color';
@@ -76,14 +76,16 @@ export function ToolbarButtons({ initialTheme, theme, onTapArrow }: ToolbarButto
 
   const _onTapOpenSettings = () => {
     onTapArrow();
-    void settingsScreen().then(({ SettingsPage }) =>
-      openPage(<SettingsPage appVersion={AppInfo.appVersion()} />),
+    openPageWhenLoaded(() =>
+      settingsScreen().then(({ SettingsPage }) => (
+        <SettingsPage appVersion={AppInfo.appVersion()} />
+      )),
     );
   };
 
   const _onTapOpenSync = () => {
     onTapArrow();
-    void syncScreen().then(({ SyncPage }) => openPage(<SyncPage />));
+    openPageWhenLoaded(() => syncScreen().then(({ SyncPage }) => <SyncPage />));
   };
 
   return (
