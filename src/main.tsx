@@ -4,6 +4,7 @@ import { useLayoutEffect } from 'preact/hooks';
 import { NotesList } from './model/note/notifier/main_list';
 import { registerBrowserPlatform } from './platform/browser/register_browser_platform';
 import { registerServiceWorker } from './platform/browser/service_worker';
+import { inNextFrame, inNextTask } from './platform/next_frame';
 import { WebLockWriter } from './platform/browser/web_lock_writer';
 import { LoadingPage } from './screen/loading';
 import { Navigator, screens } from './screen/navigator';
@@ -52,7 +53,8 @@ function main(): void {
 function drawnOnceLoaded(list: NotesList): Promise<void> {
   return list.loading
     .catch(() => undefined)
-    .then(() => new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn))));
+    .then(inNextFrame)
+    .then(inNextTask);
 }
 
 main();
