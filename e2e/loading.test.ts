@@ -6,11 +6,12 @@ import { MainPageModel } from './pages/main_page';
 import { setSafeAreaInsets } from './safe_area';
 
 /**
- * Holds every file read of the page itself (the ordering file's among them;
- * the note files are read in a worker) until `window.__releaseStore()` is
- * called, so a load of the store takes exactly as long as the test says.
+ * Holds every file read until `window.__releaseStore()` is called, so a load
+ * of the store takes exactly as long as the test says. The workers that would
+ * read the store are kept from loading, so the page reads it itself.
  */
 async function holdStoreReads(page: Page): Promise<void> {
+  await page.route(/opfs_read_worker/, (route) => route.abort());
   await page.addInitScript(() => {
     const getFile = FileSystemFileHandle.prototype.getFile;
     let release!: () => void;
@@ -48,7 +49,7 @@ test('an empty store goes straight to the main screen, which shows the hint', as
   await expectNoAxeViolations(page);
 });
 
-test('the note files are read in a worker, which is gone once the list stands', async ({
+test('the note and ordering files are read in workers, which are gone once the list stands', async ({
   page,
 }) => {
   await seedFiles(page, noteFiles([{ id: 1, title: 'Read elsewhere' }]));
@@ -61,7 +62,7 @@ test('the note files are read in a worker, which is gone once the list stands', 
   await page.goto('/');
 
   await new MainPageModel(page).expectTitles(['Read elsewhere']);
-  expect(workers).toEqual([expect.stringMatching(/opfs_read_worker.*\.js$/)]);
+  expect(workers).toEqual(Array(2).fill(expect.stringMatching(/opfs_read_worker.*\.js$/)));
   await expect.poll(() => ended).toEqual(workers);
 });
 

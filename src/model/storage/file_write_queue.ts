@@ -39,6 +39,8 @@ export class FileWriteQueue {
   private readonly _lanes = new Map<string, Lane>();
   /** The newest job of each path, until it has succeeded. */
   private readonly _newest = new Map<string, Job>();
+  /** How many writes and deletes of each path have been asked for, retries included. */
+  private readonly _changesAsked = new Map<string, number>();
   private _stopped = false;
 
   constructor(
@@ -58,6 +60,16 @@ export class FileWriteQueue {
 
   delete(path: string, hooks: JobHooks = {}): Promise<void> {
     return this._enqueue(path, { kind: 'delete', ...hooks });
+  }
+
+  /**
+   * A mark of the path's changes asked for so far, or undefined while a job
+   * of it waits or runs: what was read of the file when it had a mark is
+   * still what it holds as long as the mark is the same. A create-if-missing
+   * changes no file that is there.
+   */
+  changeMark(path: string): number | undefined {
+    return this._lanes.has(path) ? undefined : (this._changesAsked.get(path) ?? 0);
   }
 
   /** Resolves once nothing is running or waiting for the path. */
@@ -88,6 +100,9 @@ export class FileWriteQueue {
 
   private _enqueue(path: string, job: Job): Promise<void> {
     if (this._stopped) return Promise.resolve();
+    if (job.kind !== 'create-if-missing') {
+      this._changesAsked.set(path, (this._changesAsked.get(path) ?? 0) + 1);
+    }
     const lane = this._lanes.get(path);
     const queued = job.kind === 'create-if-missing' ? afterWaiting(lane?.next, job) : job;
     if (queued === job) this._newest.set(path, job);

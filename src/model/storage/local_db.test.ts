@@ -327,6 +327,27 @@ describe('LocalDB under any order of file system answers', () => {
       }),
     );
   });
+
+  it('reads the order written last, whenever its write lands during the read', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.scheduler(), async (scheduler) => {
+        const { fileSystem: memory } = await registerMemoryPlatform(
+          (inner) =>
+            new GatedFileSystem(inner, (call) => scheduler.schedule(Promise.resolve(), call)),
+        );
+        await writeStore(memory, {
+          notes: { '1.json': plainText(1), '2.json': plainText(2) },
+          ordering: '1;2',
+        });
+        const loaded = LocalDB.getNotes();
+        const reordered = new NotesOrder();
+        [2, 1].forEach((id) => reordered.append(id));
+        void LocalDB.writeOrdering(reordered);
+        await scheduler.waitIdle();
+        expect(ids((await loaded).parsed)).toEqual([2, 1]);
+      }),
+    );
+  });
 });
 
 describe('LocalDB with arbitrary bytes on disk', () => {

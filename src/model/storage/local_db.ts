@@ -39,7 +39,8 @@ const lossyDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 const NOTES_FOLDER = 'notes';
 const ORDERING_FOLDER = 'ordering';
 /** Files are queued for writing by their path inside the documents directory. */
-const ORDERING_FILE = `${ORDERING_FOLDER}/ordering.json`;
+const ORDERING_NAME = 'ordering.json';
+const ORDERING_FILE = `${ORDERING_FOLDER}/${ORDERING_NAME}`;
 const noteFile = (id: number) => `${NOTES_FOLDER}/${id}.json`;
 
 /** The note store: one JSON file per note in "notes", and the ordering file in "ordering". */
@@ -158,7 +159,7 @@ export class LocalDB {
       if (!isFileSystemError(error, 'not-found')) throw error;
       return folders.catch(() => undefined).then(() => LocalDB.readNoteFiles());
     });
-    const order = folders.then(() => LocalDB.readOrdering());
+    const order = LocalDB._readOrderingBeside(folders);
     const sorted = Promise.all([order, files]).then(([ordering, read]) =>
       inOrder(ordering, parsedNotes(read)),
     );
@@ -243,7 +244,38 @@ export class LocalDB {
   static async readOrdering(): Promise<NotesOrder> {
     await LocalDB._writes.idle(ORDERING_FILE);
     const path = await LocalDB.getPathForOrdering();
-    const order = NotesOrder.fromString(await platform('fileSystem').readText(path));
+    return LocalDB._orderingRead(await platform('fileSystem').readText(path));
+  }
+
+  /**
+   * `readOrdering` once `folders`, the making sure of the folders, is done, as
+   * a read of the store takes it. The file's bytes are fetched at once, with
+   * its folder, as the notes' folder is read (in a worker where the browser
+   * has one): on a slow phone, the page's own reads were answered late while
+   * it parsed the notes. They serve only if no write of the file was asked
+   * for since; a store without the file yet has it made by `folders`.
+   */
+  private static async _readOrderingBeside(folders: Promise<void>): Promise<NotesOrder> {
+    const mark = LocalDB._writes.changeMark(ORDERING_FILE);
+    const folder = joinPath(await LocalDB._localPath(), ORDERING_FOLDER);
+    const files =
+      mark === undefined
+        ? []
+        : await platform('fileSystem')
+            .readFiles(folder)
+            .catch(() => []);
+    await folders;
+    await LocalDB._writes.idle(ORDERING_FILE);
+    const file = files.find(({ name }) => name === ORDERING_NAME);
+    // A failure other than a missing file is met again, and told, by this read.
+    if (file === undefined || LocalDB._writes.changeMark(ORDERING_FILE) !== mark) {
+      return LocalDB.readOrdering();
+    }
+    return LocalDB._orderingRead(decodeUtf8(file.bytes, joinPath(folder, ORDERING_NAME)));
+  }
+
+  private static _orderingRead(text: string): NotesOrder {
+    const order = NotesOrder.fromString(text);
     LocalDB._listed().orderingRead(order.ids);
     return order;
   }

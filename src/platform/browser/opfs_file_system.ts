@@ -50,8 +50,8 @@ async function writeWhole(handle: FileSystemFileHandle, content: FileSystemWrite
 export class OpfsFileSystem implements FileSystem {
   private _root: Promise<FileSystemDirectoryHandle> | undefined;
   private _tidying: Promise<void> | undefined;
-  /** Started ahead of the read it will serve; each read takes a worker of its own. */
-  private _nextReader: FolderReader | undefined;
+  /** Started ahead of the reads they will serve; each read takes a worker of its own. */
+  private _nextReaders: FolderReader[] = [];
 
   /** Whether this browser has the origin's file system with writable files. */
   static isSupported(): boolean {
@@ -108,19 +108,22 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   /**
-   * Starts the worker of the next `readFiles` now, so that its script is
-   * fetched and run while the page does other things: at start-up, the read
-   * of the notes waits for the writer lock and the first screen.
+   * Starts the workers of the next `count` calls of `readFiles` now, so that
+   * their script is fetched and run while the page does other things: at
+   * start-up, the reads of the store wait for the writer lock.
    */
-  prepareRead(): void {
-    this._nextReader ??= startReadWorker();
+  prepareReads(count: number): void {
+    while (this._nextReaders.length < count) {
+      const reader = startReadWorker();
+      if (reader === undefined) return;
+      this._nextReaders.push(reader);
+    }
   }
 
   readFiles(path: string): Promise<FileBytes[]> {
     return this._run(path, async () => {
       const segments = splitPath(path);
-      const reader = this._nextReader ?? startReadWorker();
-      this._nextReader = undefined;
+      const reader = this._nextReaders.shift() ?? startReadWorker();
       return (
         (reader && (await readInWorker(reader, segments))) ??
         readFolderFiles(await folderAt(await this._rootHandle(), segments))

@@ -24,8 +24,8 @@ export interface BrowserPlatform {
 }
 
 /**
- * Registers the browser's services and starts the worker that reads the
- * notes at start-up. Services built on the file system fail to register with
+ * Registers the browser's services and starts the workers that read the
+ * store at start-up. Services built on the file system fail to register with
  * it when the browser has none.
  */
 export function registerBrowserPlatform(): BrowserPlatform {
@@ -54,7 +54,8 @@ export function registerBrowserPlatform(): BrowserPlatform {
     packageInfo: () => new BuildPackageInfo(),
     storagePersistence: () => browserStoragePersistence,
   });
-  if (fileSystem instanceof OpfsFileSystem) fileSystem.prepareRead();
+  // Start-up reads two folders: the notes' and the ordering file's.
+  if (fileSystem instanceof OpfsFileSystem) fileSystem.prepareReads(2);
   const tidyStore = () => {
     // Both are tidying only: a leftover is hidden from listings or never read,
     // and the next start tries again, so a failure here needs no report.
