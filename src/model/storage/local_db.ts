@@ -34,6 +34,12 @@ export interface StoreRead {
 export type NoteFile =
   { name: string; note: Note; text?: undefined } | { name: string; note?: undefined; text: string };
 
+/** The ordering file as fetched ahead of its read, and the mark of its changes then. */
+interface FetchedOrdering {
+  bytes: Uint8Array | undefined;
+  mark: number | undefined;
+}
+
 const lossyDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 const NOTES_FOLDER = 'notes';
@@ -152,14 +158,20 @@ export class LocalDB {
    * list still takes every note that reads (see `notesInStoredOrListingOrder`).
    */
   static readStore(): StoreRead {
-    const folders = LocalDB.createDirs();
-    // The folders exist at every start but the first: the notes are read
-    // while they are made sure of, and read again once made if missing.
-    const files = LocalDB.readNoteFiles().catch((error: unknown) => {
+    const fetchedOrdering = LocalDB._fetchOrdering();
+    const firstFiles = LocalDB.readNoteFiles();
+    // The folders and the ordering file are there at every start but the
+    // first: they are made sure of only when the reads did not find them all,
+    // and the notes are read again once the folders are made.
+    const folders = Promise.all([firstFiles, fetchedOrdering]).then(
+      ([, ordering]) => (ordering.bytes === undefined ? LocalDB.createDirs() : undefined),
+      () => LocalDB.createDirs(),
+    );
+    const files = firstFiles.catch((error: unknown) => {
       if (!isFileSystemError(error, 'not-found')) throw error;
       return folders.catch(() => undefined).then(() => LocalDB.readNoteFiles());
     });
-    const order = LocalDB._readOrderingBeside(folders);
+    const order = LocalDB._readOrderingBeside(fetchedOrdering, folders);
     const sorted = Promise.all([order, files]).then(([ordering, read]) =>
       inOrder(ordering, parsedNotes(read)),
     );
@@ -248,30 +260,39 @@ export class LocalDB {
   }
 
   /**
-   * `readOrdering` once `folders`, the making sure of the folders, is done, as
-   * a read of the store takes it. The file's bytes are fetched at once, with
-   * its folder, as the notes' folder is read (in a worker where the browser
-   * has one): on a slow phone, the page's own reads were answered late while
-   * it parsed the notes. They serve only if no write of the file was asked
-   * for since; a store without the file yet has it made by `folders`.
+   * The ordering file's bytes, fetched with its folder as the notes' folder is
+   * read (in a worker where the browser has one): on a slow phone, the page's
+   * own reads were answered late while it parsed the notes. With them, the
+   * mark of the file's changes at the time; no bytes where there is no such
+   * file, or none could be read, or while a write of it waits.
    */
-  private static async _readOrderingBeside(folders: Promise<void>): Promise<NotesOrder> {
+  private static async _fetchOrdering(): Promise<FetchedOrdering> {
     const mark = LocalDB._writes.changeMark(ORDERING_FILE);
+    if (mark === undefined) return { bytes: undefined, mark };
     const folder = joinPath(await LocalDB._localPath(), ORDERING_FOLDER);
-    const files =
-      mark === undefined
-        ? []
-        : await platform('fileSystem')
-            .readFiles(folder)
-            .catch(() => []);
+    const files = await platform('fileSystem')
+      .readFiles(folder)
+      .catch(() => []);
+    return { bytes: files.find(({ name }) => name === ORDERING_NAME)?.bytes, mark };
+  }
+
+  /**
+   * `readOrdering` once `folders`, the making sure of the folders, is done, as
+   * a read of the store takes it: the fetched bytes serve if no write of the
+   * file was asked for since they were read.
+   */
+  private static async _readOrderingBeside(
+    fetched: Promise<FetchedOrdering>,
+    folders: Promise<void>,
+  ): Promise<NotesOrder> {
+    const { bytes, mark } = await fetched;
     await folders;
     await LocalDB._writes.idle(ORDERING_FILE);
-    const file = files.find(({ name }) => name === ORDERING_NAME);
     // A failure other than a missing file is met again, and told, by this read.
-    if (file === undefined || LocalDB._writes.changeMark(ORDERING_FILE) !== mark) {
+    if (bytes === undefined || LocalDB._writes.changeMark(ORDERING_FILE) !== mark) {
       return LocalDB.readOrdering();
     }
-    return LocalDB._orderingRead(decodeUtf8(file.bytes, joinPath(folder, ORDERING_NAME)));
+    return LocalDB._orderingRead(decodeUtf8(bytes, await LocalDB.getPathForOrdering()));
   }
 
   private static _orderingRead(text: string): NotesOrder {
