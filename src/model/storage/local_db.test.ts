@@ -43,6 +43,28 @@ describe('LocalDB.getNotes', () => {
     expect(await fileSystem.readText(ORDERING)).toBe('-2');
   });
 
+  it.each([
+    // A note that no ordering file lists is not shown.
+    ['the notes folder only', { notes: { '1.json': plainText(1) } }, [], '-2'],
+    ['no ordering file in its folder', { notes: { '1.json': plainText(1) } }, [], '-2'],
+    ['the ordering file only', { ordering: '1' }, [], '1'],
+  ] as const)(
+    'makes what is missing of a store with %s, and loads what it lists',
+    async (kind, store, loaded, ordering) => {
+      if (kind === 'the notes folder only') {
+        await fileSystem.createDirectory('/notes');
+        await fileSystem.write(NOTE(1), plainText(1));
+      } else {
+        await writeStore(fileSystem, store);
+        if (kind === 'the ordering file only') await fileSystem.deleteDirectory('/notes');
+      }
+      const result = await LocalDB.getNotes();
+      expect(ids(result.parsed)).toEqual(loaded);
+      expect(await fileSystem.directoryExists('/notes')).toBe(true);
+      expect(await fileSystem.readText(ORDERING)).toBe(ordering);
+    },
+  );
+
   it('puts the notes in the order of the ordering file, leaving out ids without a note', async () => {
     await writeStore(fileSystem, {
       notes: { '8.json': plainText(8), '3.json': plainText(3), '9.json': plainText(9) },
