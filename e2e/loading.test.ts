@@ -49,7 +49,7 @@ test('an empty store goes straight to the main screen, which shows the hint', as
   await expectNoAxeViolations(page);
 });
 
-test('the note and ordering files are read in workers, which are gone once the list stands', async ({
+test('the note and ordering files are read in a worker, which is gone once the list stands', async ({
   page,
 }) => {
   await seedFiles(page, noteFiles([{ id: 1, title: 'Read elsewhere' }]));
@@ -62,7 +62,7 @@ test('the note and ordering files are read in workers, which are gone once the l
   await page.goto('/');
 
   await new MainPageModel(page).expectTitles(['Read elsewhere']);
-  expect(workers).toEqual(Array(2).fill(expect.stringMatching(/opfs_read_worker.*\.js$/)));
+  expect(workers).toEqual([expect.stringMatching(/opfs_read_worker.*\.js$/)]);
   await expect.poll(() => ended).toEqual(workers);
 });
 

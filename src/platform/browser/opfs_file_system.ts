@@ -3,7 +3,7 @@ import type { DirectoryEntry, FileBytes, FileSystem } from '../file_system';
 import { splitPath } from '../path';
 import { decodeUtf8 } from '../utf8';
 import { folderAt, isSwapFile, readFolderFiles } from './opfs_folder_files';
-import type { FolderReadAnswer, FolderReadRequest } from './opfs_read_worker';
+import { FolderReader } from './opfs_folder_reader';
 
 const errorCodes: Record<string, FileSystemErrorCode> = {
   NotFoundError: 'not-found',
@@ -50,8 +50,8 @@ async function writeWhole(handle: FileSystemFileHandle, content: FileSystemWrite
 export class OpfsFileSystem implements FileSystem {
   private _root: Promise<FileSystemDirectoryHandle> | undefined;
   private _tidying: Promise<void> | undefined;
-  /** Started ahead of the reads they will serve; each read takes a worker of its own. */
-  private _nextReaders: FolderReader[] = [];
+  /** Started ahead of the reads it will serve: those asked for before it ends. */
+  private _preparedReader: FolderReader | undefined;
 
   /** Whether this browser has the origin's file system with writable files. */
   static isSupported(): boolean {
@@ -108,24 +108,24 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   /**
-   * Starts the workers of the next `count` calls of `readFiles` now, so that
-   * their script is fetched and run while the page does other things: at
-   * start-up, the reads of the store wait for the writer lock.
+   * Starts the worker of the next calls of `readFiles` now, so that its
+   * script is fetched and run while the page does other things: at start-up,
+   * the reads of the store wait for the writer lock. It serves the calls made
+   * side by side, and ends once it has answered them.
    */
-  prepareReads(count: number): void {
-    while (this._nextReaders.length < count) {
-      const reader = startReadWorker();
-      if (reader === undefined) return;
-      this._nextReaders.push(reader);
+  prepareRead(): void {
+    if (this._preparedReader === undefined || this._preparedReader.ended) {
+      this._preparedReader = FolderReader.start();
     }
   }
 
   readFiles(path: string): Promise<FileBytes[]> {
     return this._run(path, async () => {
       const segments = splitPath(path);
-      const reader = this._nextReaders.shift() ?? startReadWorker();
+      const prepared = this._preparedReader?.ended === false ? this._preparedReader : undefined;
+      const reader = prepared ?? FolderReader.start();
       return (
-        (reader && (await readInWorker(reader, segments))) ??
+        (reader && (await reader.read(segments))) ??
         readFolderFiles(await folderAt(await this._rootHandle(), segments))
       );
     });
@@ -253,60 +253,4 @@ export class OpfsFileSystem implements FileSystem {
       throw toFileSystemError(error, path);
     }
   }
-}
-
-/** Failures of the read itself, as the page's own read would meet them. */
-const READ_FAILURES = ['NotFoundError', 'TypeMismatchError'];
-
-/** A worker that reads one folder, and whether it failed before answering. */
-interface FolderReader {
-  worker: Worker;
-  failed: Promise<void>;
-}
-
-/** A worker that reads one folder, or undefined where none can be started. */
-function startReadWorker(): FolderReader | undefined {
-  let worker: Worker;
-  try {
-    worker = new Worker(new URL('./opfs_read_worker.ts', import.meta.url), { type: 'module' });
-  } catch {
-    return undefined;
-  }
-  // Listened to from the start: a script that fails to load says so once, maybe
-  // before the worker is asked anything.
-  const failed = new Promise<void>((resolve) => {
-    worker.onerror = (event) => {
-      event.preventDefault();
-      resolve();
-    };
-    worker.onmessageerror = () => resolve();
-  });
-  return { worker, failed };
-}
-
-/**
- * The folder's files as the worker reads them, or undefined where it could
- * not (the page then reads them itself). The worker ends with its answer.
- */
-function readInWorker(
-  { worker, failed }: FolderReader,
-  segments: string[],
-): Promise<FileBytes[] | undefined> {
-  return new Promise((resolve, reject) => {
-    const end = (files: FileBytes[] | undefined) => {
-      worker.terminate();
-      resolve(files);
-    };
-    worker.onmessage = ({ data }: MessageEvent<FolderReadAnswer>) => {
-      if ('files' in data) return end(data.files);
-      worker.terminate();
-      if (READ_FAILURES.includes(data.failure.name)) {
-        reject(new DOMException(data.failure.message, data.failure.name));
-      } else {
-        end(undefined);
-      }
-    };
-    void failed.then(() => end(undefined));
-    worker.postMessage(segments satisfies FolderReadRequest);
-  });
 }

@@ -24,7 +24,7 @@ export interface BrowserPlatform {
 }
 
 /**
- * Registers the browser's services and starts the workers that read the
+ * Registers the browser's services and starts the worker that reads the
  * store at start-up. Services built on the file system fail to register with
  * it when the browser has none.
  */
@@ -54,8 +54,7 @@ export function registerBrowserPlatform(): BrowserPlatform {
     packageInfo: () => new BuildPackageInfo(),
     storagePersistence: () => browserStoragePersistence,
   });
-  // Start-up reads two folders: the notes' and the ordering file's.
-  if (fileSystem instanceof OpfsFileSystem) fileSystem.prepareReads(2);
+  if (fileSystem instanceof OpfsFileSystem) fileSystem.prepareRead();
   const tidyStore = () => {
     // Both are tidying only: a leftover is hidden from listings or never read,
     // and the next start tries again, so a failure here needs no report.
