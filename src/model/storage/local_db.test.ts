@@ -365,7 +365,13 @@ describe('LocalDB under any order of file system answers', () => {
         const reordered = new NotesOrder();
         [2, 1].forEach((id) => reordered.append(id));
         void LocalDB.writeOrdering(reordered);
-        await scheduler.waitIdle();
+        let settled = false;
+        void loaded.finally(() => (settled = true));
+        // The read of the notes may pause for input between files, and go on a task later.
+        while (!settled) {
+          await scheduler.waitIdle();
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        }
         expect(ids((await loaded).parsed)).toEqual([2, 1]);
       }),
     );
