@@ -50,6 +50,10 @@ async function listOf(notes: Note[]): Promise<NotesList> {
     notes: Object.fromEntries(notes.map((stored) => [`${stored.id}.json`, json(stored)])),
     ordering: notes.map((stored) => stored.id).join(';'),
   });
+  let loaded = false;
+  void NotesList.instance.loading.finally(() => (loaded = true));
+  // On a busy machine the read pauses for input between files, on a timer faked here.
+  while (!loaded) await vi.advanceTimersToNextTimerAsync();
   await NotesList.instance.loading;
   return NotesList.instance;
 }
