@@ -7,8 +7,8 @@ import { setSafeAreaInsets } from './safe_area';
 
 /**
  * Holds every file read until `window.__releaseStore()` is called, so a load
- * of the store takes exactly as long as the test says. The workers that would
- * read the store are kept from loading, so the page reads it itself.
+ * of the store takes exactly as long as the test says. The worker that would
+ * read the store is kept from loading, so the page reads it itself.
  */
 async function holdStoreReads(page: Page): Promise<void> {
   await page.route(/opfs_read_worker/, (route) => route.abort());

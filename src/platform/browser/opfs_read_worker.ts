@@ -14,7 +14,8 @@ export type FolderReadAnswer = { request: number } & (
 );
 
 /**
- * Reads every file of one folder away from the page: each file costs a few
+ * Reads every file of a folder away from the page, each folder asked for as
+ * its own request, side by side with the others: each file costs a few
  * round trips to the browser, and on a slow phone the page spent most of its
  * start-up answering them instead of drawing.
  */
