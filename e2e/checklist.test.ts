@@ -174,6 +174,8 @@ test('without UNDO the group stays deleted once the message is gone', async ({ p
   await new MainPageModel(page).stopTime();
 
   await editor.group(0).delete.click();
+  // The 4 s count from the message's first frame, which may come once its code is in.
+  await expect(page.getByRole('button', { name: 'UNDO' })).toBeVisible();
   await page.clock.runFor(4_100);
 
   await expect(page.getByRole('button', { name: 'UNDO' })).toHaveCount(0);
