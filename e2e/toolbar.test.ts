@@ -208,6 +208,8 @@ test('a tap on settings while the panel opens lets it finish, and the screen ope
   page,
 }) => {
   const main = await openMain(page);
+  // The commands' code is fetched once the list stands; the taps below need it in.
+  await expect(page.locator('button[aria-label="Settings"]')).toBeAttached();
 
   await page.evaluate(async () => {
     const button = (name: string) =>
