@@ -5,6 +5,9 @@ import { KIB, MIB, mixedNotes, plainNote, sizeLabel, storeFiles } from '../fixtu
 import type { BenchContext, MetricPlan, Sample, Trial } from '../plan';
 import { addProbe, type ProbedWindow } from '../probe';
 
+/** How long a finger's tap rests on the screen. */
+const TAP_HOLD_MS = 80;
+
 /** The notes of an export: mixed notes of 4 KiB, the first one a plain-text note of `largest`. */
 export function exportedNotes(count: number, largest: number) {
   const notes = mixedNotes(count, 4 * KIB);
@@ -17,11 +20,14 @@ export function exportedNotes(count: number, largest: number) {
  * a download: the time from the tap's release, and the main thread's tasks
  * over 50 ms meanwhile. The tap goes straight to the control's spot: the
  * checks of a locator's click run on the page's main thread, inside the very
- * task of the tap, and were timed as the app's.
+ * task of the tap, and were timed as the app's. The finger rests on the
+ * control for a moment, as on a phone: pressed and released at once, the
+ * page took the move, the press and the release in one task, which was then
+ * timed as a task of the export.
  */
 export async function timeExport(page: Page, control: Locator): Promise<Sample> {
   const box = (await control.boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { delay: TAP_HOLD_MS });
   return page.evaluate(async () => {
     const probe = (window as unknown as ProbedWindow).__bench;
     const handedOver = await probe.download;
