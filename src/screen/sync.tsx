@@ -49,10 +49,12 @@ export function SyncPage() {
   const _onTapExport = async () => {
     if (_isExporting.current) return;
     _isExporting.current = true;
-    // The tap's own task stays short: the tiles turn in the next frame, and
-    // the export starts after it, once they show the tap.
-    await inNextFrame();
+    // The tap, the tiles' redraw and the frame that shows them each run in a
+    // task of their own, and the export starts after that frame: the redraw
+    // and that frame in one task took over 50 ms on a slow phone.
+    await inNextTask();
     if (shown.current) setExportIconColor(_tapColor);
+    await inNextFrame();
     await inNextTask();
     const saved = await LocalDB.archiveNotes();
     const message = saved
