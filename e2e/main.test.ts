@@ -103,6 +103,21 @@ test.describe('swipe to delete', () => {
     expect(storedNotes(await readFiles(page)).has(1)).toBe(false);
   });
 
+  test('a tile held halfway shows the delete glyph behind it, and hides it once back', async ({
+    page,
+  }) => {
+    const main = await openWith(page, NOTES, [2, 4, 5, 1, 3]);
+
+    await main.dragTile('Groceries', -100, { release: false });
+    await expect(main.deleteGlyphBehind('Groceries')).toBeVisible();
+    await expect(main.deleteGlyphBehind('Packing')).not.toBeVisible();
+
+    await page.mouse.up();
+    await main.settle();
+    await expect(main.deleteGlyphBehind('Groceries')).not.toBeVisible();
+    await main.expectTitles(['Pinned first', 'Packing', '   ', 'Groceries', 'New note']);
+  });
+
   test('a finger swipe deletes as the mouse does', async ({ page }) => {
     const main = await openWith(page, NOTES, [2, 4, 5, 1, 3]);
 

@@ -31,6 +31,11 @@ export class MainPageModel {
     return this.tile(title).getByRole('img', { name: 'Pinned' });
   }
 
+  /** The delete glyph that a swipe uncovers behind the tile (decoration, so found by its class). */
+  deleteGlyphBehind(title: string): Locator {
+    return this.tile(title).locator('.notes-list__delete');
+  }
+
   /** The titles shown, top to bottom. */
   async titles(): Promise<string[]> {
     return this.notesList.getByRole('button').allTextContents();

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 
 /** Slide out after a swipe past the threshold, then close the gap, then dismiss. */
 export const SLIDE_OUT_MS = 200;
@@ -47,6 +47,9 @@ export function Dismissible({
   const busy = useRef(false);
   const suppressClick = useRef(false);
   const animations = useRef<Animation[]>([]);
+  // What the moving child uncovers is drawn only once a gesture uncovers it:
+  // a list of fifty tiles drew fifty hidden backgrounds at every start.
+  const [uncovered, setUncovered] = useState(false);
 
   useEffect(() => () => animations.current.forEach((animation) => animation.cancel()), []);
 
@@ -62,6 +65,7 @@ export function Dismissible({
 
   const dismiss = async (from: number) => {
     busy.current = true;
+    setUncovered(true);
     const width = root.current!.offsetWidth;
     setOffset(from || -1);
     await track(
@@ -119,6 +123,7 @@ export function Dismissible({
       }
       if (Math.abs(dx) <= SLOP_PX) return;
       current.mode = 'dragging';
+      setUncovered(true);
       suppressClick.current = true;
       root.current!.setPointerCapture(event.pointerId);
     }
@@ -169,7 +174,7 @@ export function Dismissible({
       onKeyDown={onKeyDown}
     >
       <div ref={backdrop} class="dismissible__background" aria-hidden="true">
-        {background}
+        {uncovered && background}
       </div>
       <div ref={content} class="dismissible__content">
         {children}
