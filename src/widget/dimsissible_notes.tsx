@@ -64,7 +64,13 @@ export function DismissibleNotes() {
   }
 
   return (
-    <ul class="notes-list" role="list" aria-label="Notes">
+    // One colour for every tile, set once on the list rather than on each tile.
+    <ul
+      class="notes-list"
+      role="list"
+      aria-label="Notes"
+      style={{ '--tile-color': cssColor(theme.tileColor) }}
+    >
       {notes.map((note) => (
         <li key={note.id}>
           <Dismissible
@@ -78,7 +84,7 @@ export function DismissibleNotes() {
             onDismissed={() => _onDismissDelete(note.id)}
           >
             <div class="notes-list__item">
-              <NoteTile id={note.id} />
+              <NoteTile note={note} />
             </div>
           </Dismissible>
         </li>

@@ -1,12 +1,10 @@
 import './note_tile.css';
 import { Checklist } from '../model/note/checklist';
+import type { Note } from '../model/note/note';
 import { NotesList } from '../model/note/notifier/main_list';
 import { Plaintext } from '../model/note/plaintext';
-import { useListen } from '../platform/use_listen';
 import { openPageWhenLoaded } from '../screen/navigator';
 import { checklistScreen, plaintextScreen } from '../screen/screens_on_top';
-import { AppTheme } from '../theme/app_theme';
-import { cssColor } from '../theme/css_color';
 import { Icon } from './icons';
 import { checkBoxGlyph, pinGlyph, plaintextGlyph } from './glyphs';
 import { useLongPress } from './use_long_press';
@@ -18,11 +16,12 @@ function shownTitle(title: string): string {
 
 const BLANK_TITLE_LABEL = 'Blank title';
 
-/** One note of the main list: its kind, its title and whether it is pinned. No content. */
-export function NoteTile({ id }: { id: number }) {
-  const { theme } = useListen(AppTheme.instance);
-  const notes = useListen(NotesList.instance);
-  const note = notes.getNoteWithID(id);
+/**
+ * One note of the main list: its kind, its title and whether it is pinned. No
+ * content. The list redraws its tiles whenever its notes change.
+ */
+export function NoteTile({ note }: { note: Note }) {
+  const { id } = note;
 
   const _onTap = () => {
     const tapped = NotesList.instance.getNoteWithID(id);
@@ -62,7 +61,7 @@ export function NoteTile({ id }: { id: number }) {
   const title = shownTitle(note.title);
 
   return (
-    <div class="note-tile" style={{ backgroundColor: cssColor(theme.tileColor) }}>
+    <div class="note-tile">
       <button
         type="button"
         class="note-tile__button"
