@@ -3,7 +3,9 @@
  * never from '@playwright/test'. Every test then fails when
  * - the page asks for anything outside the app's origin (the request is
  *   aborted, so nothing leaves the machine), or
- * - the browser reports a Content-Security-Policy violation.
+ * - the browser reports a Content-Security-Policy violation, or
+ * - a page throws an error that nothing catches (an uncaught exception or an
+ *   unhandled rejection).
  *
  * Helpers:
  * - `seedFiles(page, files)` stores files in the origin's private file system
@@ -38,6 +40,7 @@ export const test = base.extend({
     const origin = new URL(baseURL!).origin;
     const foreignRequests = new Set<string>();
     const cspViolations: string[] = [];
+    const uncaughtErrors: string[] = [];
 
     const noteRequest = (url: string) => {
       if (/^https?:/.test(url) && new URL(url).origin !== origin) foreignRequests.add(url);
@@ -69,6 +72,10 @@ export const test = base.extend({
         true,
       );
     });
+    context.on('weberror', (webError) => {
+      const error = webError.error();
+      uncaughtErrors.push(`${error.name}: ${error.message}`);
+    });
     context.on('console', (message) => {
       if (/Content Security Policy/i.test(message.text())) cspViolations.push(message.text());
     });
@@ -77,6 +84,7 @@ export const test = base.extend({
 
     expect([...foreignRequests], 'requests to other origins').toEqual([]);
     expect(cspViolations, 'Content-Security-Policy violations').toEqual([]);
+    expect(uncaughtErrors, 'errors that nothing caught').toEqual([]);
   },
 });
 
