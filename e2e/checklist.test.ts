@@ -306,6 +306,24 @@ test('a checked item swiped from right to left is deleted for good; the other wa
   await expect(page.getByRole('button', { name: 'UNDO' })).toHaveCount(0);
 });
 
+test('a group deleted while one of its checked items slides away goes without an error', async ({
+  page,
+}) => {
+  await openApp(page, [groceries()]);
+  const editor = await ChecklistEditor.open(page, 'Groceries');
+  const bakery = editor.group(1);
+  await bakery.foldOut.click();
+
+  // The slide-out and the closing gap take 500 ms: the group goes in the middle.
+  await bakery.swipe('cake', 'left');
+  await bakery.delete.click();
+
+  expect((await editor.view()).map((group) => group.title)).toEqual(['Dairy', 'Fruit']);
+  await page.getByRole('button', { name: 'UNDO' }).click();
+  await expect.poll(async () => (await editor.view())[1]?.checked).toEqual(['cake', 'buns']);
+  await expect.poll(() => stored(page)).toEqual(groceries());
+});
+
 test.describe('an item typed just before another change is neither lost nor overwritten', () => {
   const changes: [string, (editor: ChecklistEditor) => Promise<void>][] = [
     ['ticking another item', (editor) => editor.group(0).checkbox('cheese').click()],

@@ -58,9 +58,13 @@ export function Dismissible({
     backdrop.current!.style.visibility = offset < 0 ? 'visible' : 'hidden';
   };
 
-  const track = (animation: Animation) => {
+  /** Whether the animation ran to its end: it is cancelled only when the widget goes. */
+  const track = (animation: Animation): Promise<boolean> => {
     animations.current.push(animation);
-    return animation.finished;
+    return animation.finished.then(
+      () => true,
+      () => false,
+    );
   };
 
   const dismiss = async (from: number) => {
@@ -68,32 +72,34 @@ export function Dismissible({
     setUncovered(true);
     const width = root.current!.offsetWidth;
     setOffset(from || -1);
-    await track(
+    const slidOut = await track(
       content.current!.animate(
         [{ transform: `translateX(${from}px)` }, { transform: `translateX(${-width}px)` }],
         { duration: SLIDE_OUT_MS, easing: 'ease-out', fill: 'forwards' },
       ),
     );
+    if (!slidOut) return;
     const height = root.current!.offsetHeight;
     backdrop.current!.style.visibility = 'hidden';
-    await track(
+    const collapsed = await track(
       root.current!.animate([{ height: `${height}px` }, { height: '0px' }], {
         duration: COLLAPSE_MS,
         easing: 'ease-in-out',
         fill: 'forwards',
       }),
     );
-    dismissedRef.current();
+    if (collapsed) dismissedRef.current();
   };
 
   const springBack = async (from: number) => {
     busy.current = true;
-    await track(
+    const back = await track(
       content.current!.animate([{ transform: `translateX(${from}px)` }, { transform: 'none' }], {
         duration: SLIDE_OUT_MS,
         easing: 'ease-out',
       }),
     );
+    if (!back) return;
     setOffset(0);
     busy.current = false;
   };
