@@ -173,19 +173,42 @@ test('two quick taps each add a note; the glyph goes back 500 ms after the first
   await main.expectTitles(['New note', 'New note']);
 });
 
-test('the 50th note is the last one: a further tap says so and adds nothing', async ({ page }) => {
-  const main = await openMain(page, manyNotes(49));
-  await main.openToolbar();
+for (const [when, tapTwice] of [
+  [
+    'once the 50th note is in',
+    async (main: MainPageModel) => {
+      await main.newPlainNoteButton.click();
+      await expect(main.tiles).toHaveCount(50);
+      await main.newChecklistButton.click();
+    },
+  ],
+  [
+    'before the 50th note has its id',
+    // Both taps in one task: no id can have arrived in between.
+    (main: MainPageModel) =>
+      main.page.evaluate(() =>
+        ['New plain-text note', 'New checklist'].forEach((name) =>
+          document.querySelector<HTMLElement>(`button[aria-label="${name}"]`)!.click(),
+        ),
+      ),
+  ],
+] as const) {
+  test(`the 50th note is the last one: a further tap ${when} says so and adds nothing`, async ({
+    page,
+  }) => {
+    const main = await openMain(page, manyNotes(49));
+    await main.openToolbar();
 
-  await main.newPlainNoteButton.click();
-  await expect(main.tiles).toHaveCount(50);
-  await main.newChecklistButton.click();
+    await tapTwice(main);
 
-  await expect(main.snackBar).toContainText('There already are too many notes!');
-  await expect(main.snackBar.getByRole('button', { name: 'Close' })).toBeVisible();
-  await expect(main.tiles).toHaveCount(50);
-  expect(storedNotes(await readFiles(page)).size).toBe(50);
-});
+    await expect(main.snackBar).toContainText('There already are too many notes!');
+    await expect(main.snackBar.getByRole('button', { name: 'Close' })).toBeVisible();
+    await expect(main.tiles).toHaveCount(50);
+    await page.waitForTimeout(500);
+    await expect(main.tiles).toHaveCount(50);
+    expect(storedNotes(await readFiles(page)).size).toBe(50);
+  });
+}
 
 for (const name of ['Sync', 'Settings'] as const) {
   test(`${name} opens its screen over the main one and leaves the toolbar collapsed`, async ({

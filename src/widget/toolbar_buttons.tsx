@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Checklist } from '../model/note/checklist';
 import type { Note } from '../model/note/note';
-import { NotesList } from '../model/note/notifier/main_list';
 import { Plaintext } from '../model/note/plaintext';
-import { IDProvider } from '../model/storage/note_id_generator';
+import { acceptNewNote } from '../model/storage/new_notes';
 import { openPageWhenLoaded } from '../screen/navigator';
 import { settingsScreen, syncScreen } from '../screen/screens_on_top';
 import { AppTheme } from '../theme/app_theme';
@@ -15,7 +14,6 @@ import { checkBoxGlyph, plaintextGlyph, settingsGlyph, syncGlyph } from './glyph
 import { showSnackBar } from './snack_bar';
 
 const HIGHLIGHT_MS = 500;
-const MAX_NOTES = 50;
 
 interface ToolbarButtonsProps {
   /** The theme in effect when the toolbar was set up: the glyph colours start from it. */
@@ -49,14 +47,10 @@ export function ToolbarButtons({ initialTheme, theme, onTapArrow }: ToolbarButto
     makeNote: (id: number) => Note,
     setIconColor: (color: Argb) => void,
   ): void => {
-    if (NotesList.instance.notes.length >= MAX_NOTES) {
+    if (!acceptNewNote(makeNote)) {
       showNotesFullSnackbar();
       return;
     }
-    void IDProvider.getNextId().then(
-      (id) => NotesList.instance.addNote(makeNote(id)),
-      () => undefined,
-    );
     setIconColor(_tapColor);
     const timer = setTimeout(() => {
       highlightTimers.current.delete(timer);

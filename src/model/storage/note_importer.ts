@@ -6,11 +6,9 @@ import { ChecklistElement } from '../note/checklist_element';
 import { ChecklistGroup } from '../note/checklist_group';
 import { NotesList } from '../note/notifier/main_list';
 import { Plaintext } from '../note/plaintext';
-import { IDProvider } from './note_id_generator';
+import { acceptNewNote } from './new_notes';
 import { withTempFolder } from './temp_folder_lock';
 
-/** The limit of notes that the toolbar applies, held by imports too. */
-const MAX_NOTES = 50;
 /** Put in front of the title of every imported note. */
 const IMPORT_MARKER = '🔁 ';
 /** An archive that would unpack to more than this is refused, to spare the phone's memory. */
@@ -21,12 +19,6 @@ const CHECKED_MARK = '- [x] ';
 
 /** Creates new notes from Markdown texts, from picked Markdown files or from a zip archive. */
 export class NoteImporter {
-  /**
-   * Notes accepted whose id has not arrived yet. They are not in the list, but
-   * they count against its limit already.
-   */
-  private static _awaitingId = 0;
-
   /** Where the zip import unpacks its archive: "temp/import" in the documents directory. */
   static get _tempDir(): Promise<string> {
     return platform('fileSystem')
@@ -67,22 +59,7 @@ export class NoteImporter {
    * (true) or never will, for want of an id (false). Undefined when refused.
    */
   private static _acceptNote(name: string, text: string): Promise<boolean> | undefined {
-    if (NotesList.instance.notes.length + NoteImporter._awaitingId >= MAX_NOTES) return undefined;
-    const build = noteBuilder(name, text);
-    NoteImporter._awaitingId++;
-    // The count drops in the same step as the note enters the list, so that
-    // no limit check in between sees it twice or not at all.
-    return IDProvider.getNextId().then(
-      (id) => {
-        NoteImporter._awaitingId--;
-        NotesList.instance.addNote(build(id));
-        return true;
-      },
-      () => {
-        NoteImporter._awaitingId--;
-        return false;
-      },
-    );
+    return acceptNewNote(noteBuilder(name, text));
   }
 
   private static async _importArchive(archive: string): Promise<number> {
