@@ -103,6 +103,30 @@ test.describe('swipe to delete', () => {
     expect(storedNotes(await readFiles(page)).has(1)).toBe(false);
   });
 
+  test('two notes deleted in a row each keep their UNDO, one message after the other', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const main = await openWith(page, NOTES, [2, 4, 5, 1, 3]);
+    await main.stopTime();
+
+    await main.dragTile('Groceries', -300);
+    await main.dragTile('Pinned first', -300);
+    await main.expectTitles(['Packing', '   ', 'New note']);
+    await expect(main.snackBar).toHaveCount(1);
+
+    await main.snackBar.getByRole('button', { name: 'UNDO' }).click();
+    await main.expectTitles(['Packing', 'Groceries', '   ', 'New note']);
+    // The second message has its own 4 s, from when it shows.
+    await expect(main.snackBar).toContainText('Note deleted');
+    await page.clock.runFor(3_900);
+    await main.snackBar.getByRole('button', { name: 'UNDO' }).click();
+
+    await main.expectTitles(['Packing', 'Pinned first', 'Groceries', '   ', 'New note']);
+    await expect(main.snackBar).toHaveCount(0);
+    await expect.poll(async () => storedNotes(await readFiles(page)).size).toBe(NOTES.length);
+  });
+
   test('a tile held halfway shows the delete glyph behind it, and hides it once back', async ({
     page,
   }) => {

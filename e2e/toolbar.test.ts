@@ -210,6 +210,21 @@ for (const [when, tapTwice] of [
   });
 }
 
+test('taps on a full list while its message shows do not line up more of the same', async ({
+  page,
+}) => {
+  await page.clock.install();
+  const main = await openMain(page, manyNotes(50));
+  await main.openToolbar();
+  await main.stopTime();
+
+  for (let tap = 0; tap < 3; tap++) await main.newPlainNoteButton.click();
+  await expect(main.snackBar).toContainText('There already are too many notes!');
+  await page.clock.runFor(4_100);
+
+  await expect(main.snackBar).toHaveCount(0);
+});
+
 for (const name of ['Sync', 'Settings'] as const) {
   test(`${name} opens its screen over the main one and leaves the toolbar collapsed`, async ({
     page,

@@ -23,24 +23,36 @@ type Drawing = typeof import('./snack_bar_shown');
 
 /**
  * The app-wide message host: one message at a time, which outlives the screen
- * that showed it. A new message takes the place of the one on screen.
+ * that showed it. Later messages wait their turn, each then shown for its own
+ * time, so that a second deletion does not take away the first one's UNDO. A
+ * message without an action that is already showing or waiting is not added
+ * again.
  */
 class SnackBarMessenger extends ChangeNotifier {
   current: ShownMessage | undefined;
   /** Drawing a message is not needed to paint the first list: fetched with the first message. */
   drawing: Drawing | undefined;
+  private readonly _waiting: ShownMessage[] = [];
   private _fetching: Promise<void> | undefined;
   private _nextKey = 0;
 
   show(message: SnackBarMessage): void {
-    this.current = { ...message, key: this._nextKey++ };
+    if (!message.action && [this.current, ...this._waiting].some((m) => repeats(message, m))) {
+      return;
+    }
+    const shown = { ...message, key: this._nextKey++ };
+    if (this.current) {
+      this._waiting.push(shown);
+      return;
+    }
+    this.current = shown;
     this.notifyListeners();
     this._fetchDrawing();
   }
 
   close(key: number): void {
     if (this.current?.key !== key) return;
-    this.current = undefined;
+    this.current = this._waiting.shift();
     this.notifyListeners();
   }
 
@@ -54,6 +66,10 @@ class SnackBarMessenger extends ChangeNotifier {
       () => (this._fetching = undefined),
     );
   }
+}
+
+function repeats(message: SnackBarMessage, other: ShownMessage | undefined): boolean {
+  return other !== undefined && !other.action && other.text === message.text;
 }
 
 export const snackBarMessenger = new SnackBarMessenger();
