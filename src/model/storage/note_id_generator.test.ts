@@ -73,4 +73,15 @@ describe('IDProvider.getNextId', () => {
     expect(Number.isSafeInteger(id)).toBe(true);
     expect(id).toBeGreaterThan(0);
   });
+
+  it('hands out no id past the last one a note file can hold, and the next request still works', async () => {
+    await writeStore(fileSystem, {
+      notes: { '1.json': plainText(Number.MAX_SAFE_INTEGER - 1) },
+      ordering: '-2',
+    });
+    expect(await IDProvider.getNextId()).toBe(Number.MAX_SAFE_INTEGER);
+    await expect(IDProvider.getNextId()).rejects.toBeInstanceOf(RangeError);
+    expect(preferences.getInt('id')).toBe(Number.MAX_SAFE_INTEGER);
+    await expect(IDProvider.getNextId()).rejects.toBeInstanceOf(RangeError);
+  });
 });

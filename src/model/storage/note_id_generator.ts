@@ -27,6 +27,8 @@ export class IDProvider {
       // would overwrite that note.
       const counter = preferences.getInt(ID_KEY) ?? 0;
       const next = Math.max(counter, floor, lastHandedOut.get(fileSystem) ?? 0) + 1;
+      // A larger id would not read back from its note file: the note would be lost.
+      if (!Number.isSafeInteger(next)) throw new RangeError('No note id is left');
       preferences.setInt(ID_KEY, next);
       lastHandedOut.set(fileSystem, next);
       return next;
