@@ -314,9 +314,13 @@ test('a group deleted while one of its checked items slides away goes without an
   const bakery = editor.group(1);
   await bakery.foldOut.click();
 
-  // The slide-out and the closing gap take 500 ms: the group goes in the middle.
+  const devTools = await page.context().newCDPSession(page);
+  await devTools.send('Animation.enable');
+  // The slide-out, slowed down so that the group goes while it runs, whatever the load.
+  await devTools.send('Animation.setPlaybackRate', { playbackRate: 0.01 });
   await bakery.swipe('cake', 'left');
   await bakery.delete.click();
+  await devTools.send('Animation.setPlaybackRate', { playbackRate: 1 });
 
   expect((await editor.view()).map((group) => group.title)).toEqual(['Dairy', 'Fruit']);
   await page.getByRole('button', { name: 'UNDO' }).click();
