@@ -31,6 +31,17 @@ test.describe('the shared fixture', () => {
     await expect(page).toHaveTitle('Strict');
   });
 
+  test('fails a test whose page leaves an error uncaught (marked as an expected failure)', async ({
+    page,
+  }) => {
+    test.fail();
+    await page.goto('/');
+    await page.evaluate(() => {
+      void Promise.reject(new Error('nobody catches this'));
+    });
+    await page.waitForTimeout(100);
+  });
+
   test('seeds files that the app origin then holds, and reads them back', async ({ page }) => {
     await seedFiles(page, {
       'notes/1.json': '{"id":1,"title":"Grüße"}',
