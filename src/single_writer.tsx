@@ -11,9 +11,9 @@ const TAKE_OVER_KEY = 'notes-take-over';
  * `startWriting`, which may write from then on. Another tab of the
  * app says so and offers to move the writing to itself; it also starts by
  * itself once the writing tab is closed. The tab that wrote until then stores
- * what is still waiting, lets its writes land, stops writing for good and
- * says the same. Its notes in memory are stale from then on, so taking the
- * writing back reloads it.
+ * what is still waiting, lets its writes land, stops writing and says the
+ * same. Its notes in memory are stale from then on, so taking the writing
+ * back, or getting it once the other tab has closed, reloads it.
  */
 export async function startAsOnlyWriter(
   lock: WriterLock,
@@ -34,6 +34,8 @@ export async function startAsOnlyWriter(
     flushPendingSaves();
     showAnotherTab(reloadToWrite);
     await LocalDB.stopWriting();
+    // Not awaited: the tab that took the writing waits for this handler to end.
+    void writeAgainOnceFree(lock);
   });
   const startIfWriting = (writing: boolean) => {
     if (!writing) return;
@@ -44,6 +46,11 @@ export async function startAsOnlyWriter(
   const useHere = async () => startIfWriting(await lock.takeOver());
   const showWaiting = () => showAnotherTab(useHere);
   startIfWriting(consumeTakeOverMark() ? await lock.takeOver() : await lock.acquire(showWaiting));
+}
+
+/** Once the tab that took the writing has closed, this one reloads to write again. */
+async function writeAgainOnceFree(lock: WriterLock): Promise<void> {
+  if (await lock.acquire(() => {})) await reloadToWrite();
 }
 
 function reloadToWrite(): Promise<void> {

@@ -104,6 +104,24 @@ test('a waiting tab starts by itself once the writing tab is closed', async ({ p
   await expect(new MainPageModel(second.page).toggle).toBeVisible();
 });
 
+test("a tab that lost the writing starts again by itself, with the other tab's edits, once that tab is closed", async ({
+  page,
+  context,
+}) => {
+  await seedFiles(page, noteFiles([{ id: 1, title: 'Shopping' }]));
+  await openApp(page);
+  const second = await openAnotherTab(await context.newPage());
+  await second.useHereButton.click();
+  const editor = await PlaintextEditor.open(second.page, 'Shopping');
+  await editor.title.fill('Errands');
+  await expect.poll(() => storedTexts(second.page)).toEqual({ Errands: 'content of 1' });
+  await expect(new AnotherTabPageModel(page).message).toBeVisible();
+
+  await second.page.close();
+
+  await expect(new MainPageModel(page).noteButton('Errands')).toBeVisible();
+});
+
 /** One tab of the alternation: it takes the writing over, then edits. */
 class Tab {
   /** Whether it has written before: then "Use here" reloads it. */
