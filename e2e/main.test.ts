@@ -151,6 +151,17 @@ test.describe('swipe to delete', () => {
     await expect(main.snackBar).toContainText('Note deleted');
   });
 
+  test('two fingers moving apart on a tile zoom the page and delete nothing', async ({ page }) => {
+    const main = await openWith(page, NOTES, [2, 4, 5, 1, 3]);
+
+    await main.pinchOutOnTile('Groceries');
+    await main.settle();
+
+    await main.expectTitles(['Pinned first', 'Packing', '   ', 'Groceries', 'New note']);
+    await expect(main.snackBar).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => window.visualViewport!.scale)).toBeGreaterThan(1);
+  });
+
   test('a swipe from left to right, or a short one, deletes nothing', async ({ page }) => {
     const main = await openWith(page, NOTES, [2, 4, 5, 1, 3]);
 

@@ -125,6 +125,25 @@ export class MainPageModel {
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
+  /** Two fingers on the tile moving quickly apart along it, as a zoom gesture does. */
+  async pinchOutOnTile(title: string): Promise<void> {
+    const box = (await this.tile(title).boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const touch = await this.page.context().newCDPSession(this.page);
+    const apart = (distance: number) => [
+      { x: x - distance, y, id: 1 },
+      { x: x + distance, y, id: 2 },
+    ];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: apart(20) });
+    for (let distance = 50; distance <= 170; distance += 30) {
+      await touch.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: apart(distance),
+      });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
   /**
    * Holds a finger still on the tile for the given real time, while the page
    * clock (installed and stopped by the test) moves on by `clockMs`.

@@ -105,7 +105,13 @@ export function Dismissible({
   };
 
   const onPointerDown = (event: PointerEvent) => {
-    if (busy.current || !event.isPrimary || event.button !== 0) return;
+    if (!event.isPrimary) {
+      // A second finger makes it a zoom, which moves the fingers apart fast
+      // enough to pass for a fling: the swipe is given up.
+      abandonGesture();
+      return;
+    }
+    if (busy.current || event.button !== 0) return;
     gesture.current = {
       pointerId: event.pointerId,
       startX: event.clientX,
@@ -115,6 +121,12 @@ export function Dismissible({
       samples: [{ x: event.clientX, t: event.timeStamp }],
     };
     suppressClick.current = false;
+  };
+
+  const abandonGesture = () => {
+    const current = gesture.current;
+    gesture.current = undefined;
+    if (current?.mode === 'dragging' && current.offset < 0) void springBack(current.offset);
   };
 
   const onPointerMove = (event: PointerEvent) => {
