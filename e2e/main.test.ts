@@ -103,6 +103,26 @@ test.describe('swipe to delete', () => {
     expect(storedNotes(await readFiles(page)).has(1)).toBe(false);
   });
 
+  test('the message stays while the focus is on it, and has its 4 s again once it leaves', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const main = await openWith(page, NOTES, [2, 4, 5, 1, 3]);
+    await main.stopTime();
+    await main.dragTile('Groceries', -300);
+    const undo = main.snackBar.getByRole('button', { name: 'UNDO' });
+
+    await undo.focus();
+    await page.clock.runFor(10_000);
+    await expect(undo).toBeVisible();
+    await main.noteButton('Packing').focus();
+    await page.clock.runFor(3_900);
+    await expect(undo).toBeVisible();
+    await page.clock.runFor(200);
+
+    await expect(main.snackBar).toHaveCount(0);
+  });
+
   test('two notes deleted in a row each keep their UNDO, one message after the other', async ({
     page,
   }) => {

@@ -81,7 +81,8 @@ export function showSnackBar(message: SnackBarMessage): void {
 export function SnackBarHost() {
   const { current, drawing } = useListen(snackBarMessenger);
   return (
-    <div class="snack-bar-host">
+    // Always in the page, so that screen readers read each message put into it.
+    <div class="snack-bar-host" aria-live="polite">
       {current && drawing && <drawing.SnackBarShown key={current.key} message={current} />}
     </div>
   );

@@ -1,18 +1,29 @@
 import './snack_bar.css';
-import { useEffect } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { Icon } from './icons';
 import { closeGlyph } from './glyphs';
 import { SNACK_BAR_DURATION_MS, snackBarMessenger, type ShownMessage } from './snack_bar';
 
 /** The message on screen until its time is up, it is closed or its action is taken. */
 export function SnackBarShown({ message }: { message: ShownMessage }) {
+  // Someone who has moved the focus onto the message (to reach UNDO by
+  // keyboard or screen reader) keeps it; its time starts again once they leave.
+  const [focused, setFocused] = useState(false);
   useEffect(() => {
+    if (focused) return;
     const timer = setTimeout(() => snackBarMessenger.close(message.key), SNACK_BAR_DURATION_MS);
     return () => clearTimeout(timer);
-  }, [message]);
+  }, [message, focused]);
 
   return (
-    <div class="snack-bar" role="status">
+    <div
+      class="snack-bar"
+      role="status"
+      onFocusIn={() => setFocused(true)}
+      onFocusOut={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocused(false);
+      }}
+    >
       <span class="snack-bar__text">{message.text}</span>
       {message.action && (
         <button
