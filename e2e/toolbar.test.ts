@@ -210,6 +210,23 @@ for (const [when, tapTwice] of [
   });
 }
 
+test('a message on the main screen leaves the arrow and the open panel free to tap', async ({
+  page,
+}) => {
+  const main = await openMain(page, manyNotes(50));
+
+  await main.openToolbar();
+  await main.newPlainNoteButton.click();
+  await expect(main.snackBar).toContainText('There already are too many notes!');
+
+  for (const button of [main.toggle, main.newPlainNoteButton]) {
+    expect(await main.takesTapsAtItsCentre(button)).toBe(true);
+  }
+  await main.toggle.click();
+  await expect(main.toggle).toHaveAttribute('aria-expanded', 'false');
+  await expect(main.snackBar).toBeVisible();
+});
+
 test('taps on a full list while its message shows do not line up more of the same', async ({
   page,
 }) => {
