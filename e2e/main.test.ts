@@ -123,9 +123,7 @@ test.describe('swipe to delete', () => {
     await expect(main.snackBar).toHaveCount(0);
   });
 
-  test('two notes deleted in a row each keep their UNDO, one message after the other', async ({
-    page,
-  }) => {
+  test('two notes deleted in a row each keep their UNDO, the last one first', async ({ page }) => {
     await page.clock.install();
     const main = await openWith(page, NOTES, [2, 4, 5, 1, 3]);
     await main.stopTime();
@@ -136,8 +134,8 @@ test.describe('swipe to delete', () => {
     await expect(main.snackBar).toHaveCount(1);
 
     await main.snackBar.getByRole('button', { name: 'UNDO' }).click();
-    await main.expectTitles(['Packing', 'Groceries', '   ', 'New note']);
-    // The second message has its own 4 s, from when it shows.
+    await main.expectTitles(['Packing', 'Pinned first', '   ', 'New note']);
+    // The first message is back, with its own 4 s from when it shows again.
     await expect(main.snackBar).toContainText('Note deleted');
     await page.clock.runFor(3_900);
     await main.snackBar.getByRole('button', { name: 'UNDO' }).click();

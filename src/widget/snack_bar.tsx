@@ -23,10 +23,11 @@ type Drawing = typeof import('./snack_bar_shown');
 
 /**
  * The app-wide message host: one message at a time, which outlives the screen
- * that showed it. Later messages wait their turn, each then shown for its own
- * time, so that a second deletion does not take away the first one's UNDO. A
- * message without an action that is already showing or waiting is not added
- * again.
+ * that showed it. The newest message is the one on screen, so that UNDO
+ * always answers the deletion just made; one it takes the place of comes back
+ * once it has gone, for its own time again, so that a second deletion does
+ * not take away the first one's UNDO. A message without an action that is
+ * already showing or waiting is not added again.
  */
 class SnackBarMessenger extends ChangeNotifier {
   current: ShownMessage | undefined;
@@ -40,12 +41,8 @@ class SnackBarMessenger extends ChangeNotifier {
     if (!message.action && [this.current, ...this._waiting].some((m) => repeats(message, m))) {
       return;
     }
-    const shown = { ...message, key: this._nextKey++ };
-    if (this.current) {
-      this._waiting.push(shown);
-      return;
-    }
-    this.current = shown;
+    if (this.current) this._waiting.unshift(this.current);
+    this.current = { ...message, key: this._nextKey++ };
     this.notifyListeners();
     this._fetchDrawing();
   }
