@@ -285,13 +285,19 @@ test('the arrow turns half a turn over 250 ms when the checked items are shown',
   await expect(arrow).toHaveCSS('transform', 'none');
 });
 
-test('a checked item swiped from right to left is deleted for good; the other way it stays', async ({
-  page,
-}) => {
+/** Opens the groceries and shows the checked items of their Bakery group. */
+async function openBakeryWithCheckedShown(page: import('@playwright/test').Page) {
   await openApp(page, [groceries()]);
   const editor = await ChecklistEditor.open(page, 'Groceries');
   const bakery = editor.group(1);
   await bakery.foldOut.click();
+  return { editor, bakery };
+}
+
+test('a checked item swiped from right to left is deleted for good; the other way it stays', async ({
+  page,
+}) => {
+  const { bakery } = await openBakeryWithCheckedShown(page);
 
   await bakery.swipe('cake', 'right');
   await page.waitForTimeout(600);
@@ -310,10 +316,7 @@ test('a checked item swiped from right to left is deleted for good; the other wa
 test('a group deleted while one of its checked items slides away goes without an error', async ({
   page,
 }) => {
-  await openApp(page, [groceries()]);
-  const editor = await ChecklistEditor.open(page, 'Groceries');
-  const bakery = editor.group(1);
-  await bakery.foldOut.click();
+  const { editor, bakery } = await openBakeryWithCheckedShown(page);
 
   const devTools = await page.context().newCDPSession(page);
   await devTools.send('Animation.enable');

@@ -2,7 +2,7 @@
  * Two tabs of the app on one device: only one writes the store, the other
  * says so and can take the writing over, and used in turn they lose no edit.
  */
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, expectNoAxeViolations, readFiles, seedFiles, test } from '../fixture';
 import { noteFiles, storedNotes } from '../note_files';
 import { AnotherTabPageModel } from '../pages/another_tab_page';
@@ -34,6 +34,21 @@ async function openAnotherTab(page: Page): Promise<AnotherTabPageModel> {
 async function storedTexts(page: Page): Promise<Record<string, string>> {
   const notes = [...storedNotes(await readFiles(page)).values()];
   return Object.fromEntries(notes.map((note) => [note['title'], note['content']]));
+}
+
+/**
+ * Opens the app on one note, then a second tab that takes the writing over
+ * and renames the note "Errands"; answers that tab once the rename is stored.
+ */
+async function loseWritingToAnEdit(page: Page, context: BrowserContext) {
+  await seedFiles(page, noteFiles([{ id: 1, title: 'Shopping' }]));
+  await openApp(page);
+  const second = await openAnotherTab(await context.newPage());
+  await second.useHereButton.click();
+  const editor = await PlaintextEditor.open(second.page, 'Shopping');
+  await editor.title.fill('Errands');
+  await expect.poll(() => storedTexts(second.page)).toEqual({ Errands: 'content of 1' });
+  return second;
 }
 
 test('a second tab shows where the app is open, and none of the notes', async ({
@@ -82,13 +97,7 @@ test('"Use here" in the tab that lost the writing reloads it with what the other
   page,
   context,
 }) => {
-  await seedFiles(page, noteFiles([{ id: 1, title: 'Shopping' }]));
-  await openApp(page);
-  const second = await openAnotherTab(await context.newPage());
-  await second.useHereButton.click();
-  const editor = await PlaintextEditor.open(second.page, 'Shopping');
-  await editor.title.fill('Errands');
-  await expect.poll(() => storedTexts(second.page)).toEqual({ Errands: 'content of 1' });
+  const second = await loseWritingToAnEdit(page, context);
 
   const first = new AnotherTabPageModel(page);
   await first.useHereButton.click();
@@ -108,13 +117,7 @@ test("a tab that lost the writing starts again by itself, with the other tab's e
   page,
   context,
 }) => {
-  await seedFiles(page, noteFiles([{ id: 1, title: 'Shopping' }]));
-  await openApp(page);
-  const second = await openAnotherTab(await context.newPage());
-  await second.useHereButton.click();
-  const editor = await PlaintextEditor.open(second.page, 'Shopping');
-  await editor.title.fill('Errands');
-  await expect.poll(() => storedTexts(second.page)).toEqual({ Errands: 'content of 1' });
+  const second = await loseWritingToAnEdit(page, context);
   await expect(new AnotherTabPageModel(page).message).toBeVisible();
 
   await second.page.close();
