@@ -34,8 +34,7 @@ test('a new checklist opens with an empty title, one empty group and "Add group"
 
   await expect(editor.title).toHaveValue('');
   await expect(editor.title).toHaveAttribute('placeholder', 'Note title');
-  // The screen as a whole has the focus, so no keyboard pops up.
-  await expect(page.getByRole('main', { name: 'Checklist' })).toBeFocused();
+  await expect(page.locator(':focus')).toHaveCount(0);
   expect(await editor.view()).toEqual([{ title: '', unchecked: [], checked: undefined }]);
   const group = editor.group(0);
   await expect(group.title).toHaveAttribute('placeholder', 'Group title');
