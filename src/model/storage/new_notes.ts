@@ -3,7 +3,7 @@ import { NotesList } from '../note/notifier/main_list';
 import { IDProvider } from './note_id_generator';
 
 /** At most this many notes exist at a time. */
-export const MAX_NOTES = 50;
+const MAX_NOTES = 50;
 
 /**
  * Notes accepted whose id has not arrived yet. They are not in the list, but
