@@ -51,15 +51,7 @@ export class NoteImporter {
    * loaded, or its count of notes is not known yet.
    */
   static _createNoteFromMarkdown(name: string, text: string): boolean {
-    return NoteImporter._acceptNote(name, text) !== undefined;
-  }
-
-  /**
-   * `_createNoteFromMarkdown`, also telling when the note has entered the list
-   * (true) or never will, for want of an id (false). Undefined when refused.
-   */
-  private static _acceptNote(name: string, text: string): Promise<boolean> | undefined {
-    return acceptNewNote(noteBuilder(name, text));
+    return acceptNewNote(noteBuilder(name, text)) !== undefined;
   }
 
   private static async _importArchive(archive: string): Promise<number> {
@@ -98,7 +90,7 @@ export class NoteImporter {
       files.map(async (file) => {
         try {
           const text = await fileSystem.readText(file.path);
-          return (await NoteImporter._acceptNote(file.name, text)) ?? false;
+          return (await acceptNewNote(noteBuilder(file.name, text))) ?? false;
         } catch {
           return false;
         }
