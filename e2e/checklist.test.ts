@@ -34,7 +34,8 @@ test('a new checklist opens with an empty title, one empty group and "Add group"
 
   await expect(editor.title).toHaveValue('');
   await expect(editor.title).toHaveAttribute('placeholder', 'Note title');
-  await expect(page.locator(':focus')).toHaveCount(0);
+  // The screen as a whole has the focus, so no keyboard pops up.
+  await expect(page.getByRole('main', { name: 'Checklist' })).toBeFocused();
   expect(await editor.view()).toEqual([{ title: '', unchecked: [], checked: undefined }]);
   const group = editor.group(0);
   await expect(group.title).toHaveAttribute('placeholder', 'Group title');

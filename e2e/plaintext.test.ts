@@ -24,7 +24,8 @@ test('opens with no field focused, shows the hints of an empty note and passes a
   await expect(editor.content).toHaveAttribute('placeholder', 'New note');
   await expect(editor.title).toHaveAttribute('enterkeyhint', 'done');
   await expect(editor.content).toHaveAttribute('enterkeyhint', 'enter');
-  await expect(page.locator(':focus')).toHaveCount(0);
+  // The screen as a whole has the focus, so no keyboard pops up.
+  await expect(page.getByRole('main', { name: 'Plain-text note' })).toBeFocused();
   await expectNoAxeViolations(page);
 });
 

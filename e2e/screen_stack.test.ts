@@ -90,3 +90,18 @@ test('the screen below is drawn and takes taps where the one on top has slid awa
     ),
   ).toBe(true);
 });
+
+test('a screen opened from the keyboard takes the focus, and back gives it to the tile again', async ({
+  page,
+}) => {
+  await openApp(page, NOTES);
+  const main = new MainPageModel(page);
+
+  await main.noteButton('Note 2').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('main', { name: 'Plain-text note' })).toBeFocused();
+  await expect(new PlaintextEditor(page).content).not.toBeFocused();
+
+  await page.goBack();
+  await expect(main.noteButton('Note 2')).toBeFocused();
+});

@@ -20,7 +20,7 @@ export function ChecklistPage() {
   };
 
   return (
-    <main class="editor-page">
+    <main class="editor-page" aria-label="Checklist" tabIndex={-1}>
       <ThemeBackground />
       <div class="editor-page__area">
         <NoteTitleBox value={title} onInput={_onTitleModified} />

@@ -16,6 +16,8 @@ interface Route {
   readonly entering: boolean;
   /** Stands over the whole screen: its slide in has ended, or it had none. */
   slidIn: boolean;
+  /** What had the focus when the screen opened: it gets it back when the screen goes. */
+  readonly opener?: HTMLElement;
 }
 
 interface HistoryState {
@@ -98,7 +100,15 @@ export class ScreenStack extends ChangeNotifier {
   }
 
   private _route(page: VNode, entering: boolean): Route {
-    return { key: this._nextKey++, page, leaving: false, entering, slidIn: !entering };
+    const focused = document.activeElement;
+    return {
+      key: this._nextKey++,
+      page,
+      leaving: false,
+      entering,
+      slidIn: !entering,
+      opener: entering && focused instanceof HTMLElement ? focused : undefined,
+    };
   }
 }
 
@@ -167,6 +177,8 @@ function PageFrame({
   useLayoutEffect(() => {
     const element = frame.current!;
     if (!route.entering) return;
+    // Keyboard and screen-reader users land on the new screen, not on the one below.
+    element.querySelector<HTMLElement>('main[tabindex]')?.focus({ preventScroll: true });
     const animation = slide(element, ['translateX(100%)', 'none']);
     void animation.finished.then(
       () => screens._settled(route.key),
@@ -177,6 +189,7 @@ function PageFrame({
 
   useLayoutEffect(() => {
     if (route.leaving !== 'popped') return;
+    if (route.opener?.isConnected) route.opener.focus({ preventScroll: true });
     const animation = slide(frame.current!, ['none', 'translateX(100%)']);
     void animation.finished.then(
       () => screens._settled(route.key),

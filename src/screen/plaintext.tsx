@@ -68,7 +68,7 @@ export function PlaintextPage({ id }: { id: number }) {
   };
 
   return (
-    <main class="editor-page">
+    <main class="editor-page" aria-label="Plain-text note" tabIndex={-1}>
       <ThemeBackground />
       <div class="editor-page__area">
         <NoteTitleBox value={title} onInput={onTitleInput} readOnly={readOnly} />

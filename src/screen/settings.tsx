@@ -14,7 +14,7 @@ export function SettingsPage({ appVersion }: { appVersion: Promise<string> }) {
   const { theme } = useListen(AppTheme.instance);
   const textColor = cssColor(theme.textColor);
   return (
-    <main class="settings-page">
+    <main class="settings-page" aria-label="Settings" tabIndex={-1}>
       <ThemeBackground />
       <div class="settings-page__content">
         <h1

@@ -98,7 +98,7 @@ export function SyncPage() {
   );
 
   return (
-    <main class="sync-page">
+    <main class="sync-page" aria-label="Sync" tabIndex={-1}>
       <ThemeBackground />
       <div class="sync-page__content">
         <h1 class="sync-page__heading" style={{ color }}>
