@@ -105,3 +105,17 @@ test('a screen opened from the keyboard takes the focus, and back gives it to th
   await page.goBack();
   await expect(main.noteButton('Note 2')).toBeFocused();
 });
+
+test('back from a screen opened with nothing focused gives the focus to the screen beneath', async ({
+  page,
+}) => {
+  await openApp(page, NOTES);
+  const main = new MainPageModel(page);
+
+  // Some phone browsers leave the focus where it was when a button is tapped.
+  await main.noteButton('Note 2').evaluate((button: HTMLElement) => button.click());
+  await expect(page.getByRole('main', { name: 'Plain-text note' })).toBeFocused();
+  await page.goBack();
+
+  await expect(page.getByRole('main', { name: 'Notes' })).toBeFocused();
+});

@@ -259,6 +259,24 @@ for (const name of ['Sync', 'Settings'] as const) {
   });
 }
 
+for (const name of ['Sync', 'Settings'] as const) {
+  test(`back from ${name}, opened from the keyboard, gives the focus to the arrow the panel folded under`, async ({
+    page,
+  }) => {
+    const main = await openMain(page);
+    await main.openToolbar();
+
+    await (name === 'Sync' ? main.syncButton : main.settingsButton).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('main', { name })).toBeFocused();
+    await page.goBack();
+
+    await expect(main.toggle).toBeFocused();
+    await main.settle();
+    await expect(main.toggle).toBeFocused();
+  });
+}
+
 test('a tap on settings while the panel opens lets it finish, and the screen opens', async ({
   page,
 }) => {

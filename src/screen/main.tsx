@@ -24,7 +24,7 @@ export function MainPage() {
   useEffect(preloadScreensOnTop, []);
 
   return (
-    <main class="main-page">
+    <main class="main-page" aria-label="Notes" tabIndex={-1}>
       <ThemeBackground />
       <DismissibleNotes />
       <SunkenToolbar />

@@ -107,7 +107,10 @@ export class ScreenStack extends ChangeNotifier {
       leaving: false,
       entering,
       slidIn: !entering,
-      opener: entering && focused instanceof HTMLElement ? focused : undefined,
+      opener:
+        entering && focused instanceof HTMLElement && focused !== document.body
+          ? focused
+          : undefined,
     };
   }
 }
@@ -189,7 +192,7 @@ function PageFrame({
 
   useLayoutEffect(() => {
     if (route.leaving !== 'popped') return;
-    if (route.opener?.isConnected) route.opener.focus({ preventScroll: true });
+    giveFocusBack(route.opener);
     const animation = slide(frame.current!, ['none', 'translateX(100%)']);
     void animation.finished.then(
       () => screens._settled(route.key),
@@ -207,6 +210,19 @@ function PageFrame({
       {route.page}
     </div>
   );
+}
+
+/**
+ * Hands the focus back to what opened the closing screen. When nothing had it
+ * (some phone browsers do not focus a tapped button) or what had it can no
+ * longer take it, the uncovered screen takes it as a whole.
+ */
+function giveFocusBack(opener: HTMLElement | undefined): void {
+  opener?.focus({ preventScroll: true });
+  if (opener && document.activeElement === opener) return;
+  document
+    .querySelector<HTMLElement>('.page:not([inert]) > main[tabindex]')
+    ?.focus({ preventScroll: true });
 }
 
 function slide(element: HTMLElement, transforms: [string, string]): Animation {

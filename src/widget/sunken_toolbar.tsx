@@ -53,6 +53,8 @@ export function SunkenToolbar() {
 
   const box = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
+  const commands = useRef<HTMLDivElement>(null);
+  const arrow = useRef<HTMLButtonElement>(null);
   const motion = useRef<Motion>({ top: COLLAPSED_TOP, running: undefined, fetching: false });
 
   useLayoutEffect(() => {
@@ -120,6 +122,10 @@ export function SunkenToolbar() {
       setArrowTurns(-0.5);
       _controllerRun(motion.current.top, EXPANDED_TOP);
     } else {
+      // The commands fold away beneath the arrow, and a focus on one of them goes to the arrow.
+      if (commands.current!.contains(document.activeElement)) {
+        arrow.current!.focus({ preventScroll: true });
+      }
       setArrowTurns(0);
       _controllerRun(EXPANDED_TOP, COLLAPSED_TOP);
     }
@@ -129,7 +135,7 @@ export function SunkenToolbar() {
 
   const buttonsColumn = (columnTheme: AppThemeData) => (
     <div class="sunken-toolbar__column">
-      <div class="sunken-toolbar__hidden" inert={collapsed}>
+      <div class="sunken-toolbar__hidden" ref={commands} inert={collapsed}>
         {buttons && (
           <buttons.ToolbarButtons
             initialTheme={initialTheme}
@@ -144,6 +150,7 @@ export function SunkenToolbar() {
       />
       <button
         type="button"
+        ref={arrow}
         class="sunken-toolbar__button sunken-toolbar__arrow"
         aria-label="Toggle toolbar"
         aria-expanded={arrowTurns !== 0}
