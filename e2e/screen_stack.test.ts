@@ -106,16 +106,19 @@ test('a screen opened from the keyboard takes the focus, and back gives it to th
   await expect(main.noteButton('Note 2')).toBeFocused();
 });
 
-test('back from a screen opened with nothing focused gives the focus to the screen beneath', async ({
+test('back from an editor opened by a tap gives the focus to the screen beneath, not the tile', async ({
   page,
 }) => {
   await openApp(page, NOTES);
   const main = new MainPageModel(page);
 
-  // Some phone browsers leave the focus where it was when a button is tapped.
-  await main.noteButton('Note 2').evaluate((button: HTMLElement) => button.click());
-  await expect(page.getByRole('main', { name: 'Plain-text note' })).toBeFocused();
+  await main.noteButton('Note 2').tap();
+  const editor = new PlaintextEditor(page);
+  await editor.content.tap();
+  await editor.content.pressSequentially(' and more');
   await page.goBack();
 
+  // A focused tile would be drawn with a ring, as if the keyboard had moved to it.
   await expect(page.getByRole('main', { name: 'Notes' })).toBeFocused();
+  await expect(main.noteButton('Note 2')).not.toBeFocused();
 });

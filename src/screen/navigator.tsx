@@ -16,7 +16,10 @@ interface Route {
   readonly entering: boolean;
   /** Stands over the whole screen: its slide in has ended, or it had none. */
   slidIn: boolean;
-  /** What had the focus when the screen opened: it gets it back when the screen goes. */
+  /**
+   * What showed the focus when the screen opened, as a keyboard's focus does:
+   * it gets it back when the screen goes. A tapped tile is not given a ring.
+   */
   readonly opener?: HTMLElement;
 }
 
@@ -108,7 +111,7 @@ export class ScreenStack extends ChangeNotifier {
       entering,
       slidIn: !entering,
       opener:
-        entering && focused instanceof HTMLElement && focused !== document.body
+        entering && focused instanceof HTMLElement && focused.matches(':focus-visible')
           ? focused
           : undefined,
     };
@@ -213,9 +216,9 @@ function PageFrame({
 }
 
 /**
- * Hands the focus back to what opened the closing screen. When nothing had it
- * (some phone browsers do not focus a tapped button) or what had it can no
- * longer take it, the uncovered screen takes it as a whole.
+ * Hands the focus back to what opened the closing screen. When the screen
+ * was opened by a tap, or its opener can no longer take the focus, the
+ * uncovered screen takes it as a whole, which draws no ring.
  */
 function giveFocusBack(opener: HTMLElement | undefined): void {
   opener?.focus({ preventScroll: true });
