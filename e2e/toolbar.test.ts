@@ -314,13 +314,15 @@ test('the toolbar and the list keep clear of the system insets', async ({ page }
   // Collapsed, the toolbar shows 70 + 30; just above that, touches go to the list.
   expect(
     await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[aria-label="Notes"]') !== null,
+      ([x, y]) =>
+        document.elementFromPoint(x!, y!)?.closest('[role="list"][aria-label="Notes"]') !== null,
       [viewport.width - 35, viewport.height - 102],
     ),
   ).toBe(true);
   expect(
     await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[aria-label="Notes"]') !== null,
+      ([x, y]) =>
+        document.elementFromPoint(x!, y!)?.closest('[role="list"][aria-label="Notes"]') !== null,
       [viewport.width - 35, viewport.height - 98],
     ),
   ).toBe(false);
