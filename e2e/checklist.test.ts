@@ -328,8 +328,29 @@ test('a group deleted while one of its checked items slides away goes without an
 
   expect((await editor.view()).map((group) => group.title)).toEqual(['Dairy', 'Fruit']);
   await page.getByRole('button', { name: 'UNDO' }).click();
-  await expect.poll(async () => (await editor.view())[1]?.checked).toEqual(['cake', 'buns']);
+  // Back in a tile of its own, folded as a group is when first shown.
+  await expect.poll(async () => (await editor.view())[1]?.checked).toEqual('2 checked items');
   await expect.poll(() => stored(page)).toEqual(groceries());
+});
+
+test('each group keeps its own fold and focus when a group before it is deleted', async ({
+  page,
+}) => {
+  await openApp(page, [groceries()]);
+  const editor = await ChecklistEditor.open(page, 'Groceries');
+  await editor.group(0).foldOut.click();
+  await editor.group(0).delete.focus();
+
+  await page.keyboard.press('Enter');
+
+  await expect(editor.groups).toHaveCount(2);
+  expect((await editor.view())[0]).toEqual({
+    title: 'Bakery',
+    unchecked: ['bread', 'rolls'],
+    checked: '2 checked items',
+  });
+  // A second Enter would otherwise delete Bakery too.
+  await expect(editor.group(0).delete).not.toBeFocused();
 });
 
 test.describe('an item typed just before another change is neither lost nor overwritten', () => {

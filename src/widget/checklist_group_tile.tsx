@@ -9,7 +9,7 @@ import { ChecklistTile } from './checklist_tile';
 import { Dismissible } from './dismissible';
 import { Icon } from './icons';
 import { addGlyph, arrowDownGlyph, deleteGlyph } from './glyphs';
-import { itemKey } from './item_key';
+import { tileKey } from './tile_key';
 import { flushPendingSaves } from './pending_saves';
 
 /** Longest group title the editor takes. */
@@ -85,7 +85,7 @@ export function ChecklistGroupTile({ groupIndex, onRemove }: ChecklistGroupTileP
       </div>
       {group.unchecked.map((element) => (
         <ChecklistTile
-          key={itemKey(element)}
+          key={tileKey(element)}
           groupIndex={groupIndex}
           checked={false}
           element={element}
@@ -121,7 +121,7 @@ export function ChecklistGroupTile({ groupIndex, onRemove }: ChecklistGroupTileP
       {checkedShown &&
         group.checked.map((element) => (
           <Dismissible
-            key={itemKey(element)}
+            key={tileKey(element)}
             background={
               <Icon glyph={deleteGlyph} color={textColor} class="checklist-group-tile__bin" />
             }

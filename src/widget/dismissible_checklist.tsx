@@ -11,6 +11,7 @@ import { Icon } from './icons';
 import { addGlyph } from './glyphs';
 import { flushPendingSaves } from './pending_saves';
 import { showSnackBar } from './snack_bar';
+import { tileKey } from './tile_key';
 
 /** The groups of the open checklist, with "Add group" below them; a deleted group can be restored. */
 export function DismissibleChecklist() {
@@ -50,8 +51,8 @@ export function DismissibleChecklist() {
 
   return (
     <div ref={list} class="dismissible-checklist" style={{ color: textColor }}>
-      {manager.note.groups.map((_, index) => (
-        <div key={index} class="dismissible-checklist__group">
+      {manager.note.groups.map((group, index) => (
+        <div key={tileKey(group)} class="dismissible-checklist__group">
           <ChecklistGroupTile groupIndex={index} onRemove={_onTapRemoveGroup} />
         </div>
       ))}

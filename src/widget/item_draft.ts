@@ -1,6 +1,6 @@
 import { ChecklistElement } from '../model/note/checklist_element';
 import { ChecklistManager } from '../model/note/notifier/checklist_list';
-import { passItemKey } from './item_key';
+import { passItemKey } from './tile_key';
 import { PendingSave } from './pending_saves';
 
 /**
