@@ -271,6 +271,17 @@ test.describe('long press', () => {
     await main.expectTitles(['Pinned first', 'Packing', 'New note', '   ', 'Groceries']);
     await expect(main.pinOf('New note')).toBeVisible();
   });
+
+  test('the menu key pins a focused tile, and unpins it at the next press', async ({ page }) => {
+    const main = await openWith(page, NOTES, [2, 4, 5, 1, 3]);
+    const tile = main.noteButton('New note');
+
+    await tile.press('ContextMenu');
+    await expect(main.pinOf('New note')).toBeVisible();
+    await tile.press('ContextMenu');
+
+    await expect(main.pinOf('New note')).toHaveCount(0);
+  });
 });
 
 test('a tap opens the note on top of the main screen; back returns to it', async ({ page }) => {

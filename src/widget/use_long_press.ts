@@ -77,6 +77,10 @@ export function useLongPress(onLongPress: () => void, onTap: () => void) {
     },
     onPointerUp: cancel,
     onPointerCancel: cancel,
+    // The menu key's context menu is a press of its own, with no pointer before it.
+    onKeyDown: () => {
+      pressHandled.current = false;
+    },
     onContextMenu: (event: MouseEvent) => {
       event.preventDefault();
       if (!pressHandled.current) longPress();
