@@ -35,6 +35,21 @@ test('the stored notes show in stored order, pinned first, as "New note" when un
   await expectNoAxeViolations(page);
 });
 
+test.describe('the "Note deleted" message passes the accessibility checks', () => {
+  for (const theme of [0, 1, 2, 3, 4, 5, 6]) {
+    test(`in theme ${theme}`, async ({ page }) => {
+      await page.addInitScript((id) => localStorage.setItem('theme', id), String(theme));
+      const main = await openWith(page, NOTES);
+
+      await main.noteButton('Groceries').press('Delete');
+      await expect(main.snackBar.getByRole('button', { name: 'UNDO' })).toBeVisible();
+      await main.settle();
+
+      await expectNoAxeViolations(page);
+    });
+  }
+});
+
 test('the stored theme paints the backdrop and the tiles', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('theme', '5'));
   const main = await openWith(page, [{ id: 1, title: 'Dark' }]);
