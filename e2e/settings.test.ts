@@ -69,8 +69,12 @@ test('a tapped theme repaints the open screen at once and is there again after a
   const settings = await openSettings(page);
   const versionTwo = await backdrop(page);
 
+  await expect(settings.themeTile('Version 2')).toHaveAttribute('aria-pressed', 'true');
   await settings.themeTile('Tarnu').click();
 
+  // A screen reader tells which theme is the current one.
+  await expect(settings.themeTile('Tarnu')).toHaveAttribute('aria-pressed', 'true');
+  await expect(settings.themeTile('Version 2')).toHaveAttribute('aria-pressed', 'false');
   expect(await backdrop(page)).toBe('rgb(37, 37, 37)');
   await expect(settings.header).toHaveCSS('background-color', 'rgba(94, 94, 94, 0.075)');
   expect(versionTwo).not.toBe('rgb(37, 37, 37)');

@@ -26,7 +26,7 @@ export function SettingsPage({ appVersion }: { appVersion: Promise<string> }) {
         <ul class="settings-page__themes">
           {AppThemeData.allThemes.map((listed) => (
             <li key={listed.id}>
-              <ThemeTile theme={listed} />
+              <ThemeTile theme={listed} selected={listed.id === theme.id} />
             </li>
           ))}
         </ul>

@@ -4,11 +4,12 @@ import { cssBackground, cssColor } from '../theme/css_color';
 import type { AppThemeData } from '../theme/themes';
 
 /** A preview of one theme: its own backdrop and name plate, whichever theme is current. A tap selects it. */
-export function ThemeTile({ theme }: { theme: AppThemeData }) {
+export function ThemeTile({ theme, selected }: { theme: AppThemeData; selected: boolean }) {
   return (
     <button
       type="button"
       class="theme-tile"
+      aria-pressed={selected}
       style={{
         background: cssBackground(theme.background),
         boxShadow: `3px 3px 4px ${cssColor(theme.shadowColor)}`,
