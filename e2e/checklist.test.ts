@@ -1,3 +1,4 @@
+import type { Locator } from '@playwright/test';
 import { expect, expectNoAxeViolations, test } from './fixture';
 import { MainPageModel } from './pages/main_page';
 import { ChecklistEditor } from './pages/checklist_page';
@@ -293,6 +294,49 @@ async function openBakeryWithCheckedShown(page: import('@playwright/test').Page)
   await bakery.foldOut.click();
   return { editor, bakery };
 }
+
+test.describe('the keyboard focus moves on to the next control when its own goes', () => {
+  const cases: [
+    string,
+    (editor: ChecklistEditor) => Promise<void>,
+    (editor: ChecklistEditor) => Locator,
+  ][] = [
+    [
+      'ticking the last unchecked item',
+      (editor) => editor.group(1).checkbox('rolls').press('Space'),
+      (editor) => editor.group(1).addElement,
+    ],
+    [
+      'unticking a checked item',
+      (editor) => editor.group(1).checkbox('cake').press('Space'),
+      (editor) => editor.group(1).checkbox('buns'),
+    ],
+    [
+      'deleting a checked item with the Delete key',
+      (editor) => editor.group(1).checkbox('cake').press('Delete'),
+      (editor) => editor.group(1).checkbox('buns'),
+    ],
+    [
+      'deleting a group',
+      (editor) => editor.group(1).delete.press('Enter'),
+      (editor) => editor.group(1).title,
+    ],
+    [
+      'deleting the last group',
+      (editor) => editor.group(2).delete.press('Enter'),
+      (editor) => editor.addGroup,
+    ],
+  ];
+  for (const [change, act, nextControl] of cases) {
+    test(change, async ({ page }) => {
+      const { editor } = await openBakeryWithCheckedShown(page);
+
+      await act(editor);
+
+      await expect(nextControl(editor)).toBeFocused();
+    });
+  }
+});
 
 test('a checked item swiped from right to left is deleted for good; the other way it stays', async ({
   page,

@@ -35,6 +35,20 @@ test('the stored notes show in stored order, pinned first, as "New note" when un
   await expectNoAxeViolations(page);
 });
 
+test('the Delete key hands the focus to the next tile, and UNDO gives it back there', async ({
+  page,
+}) => {
+  const main = await openWith(page, NOTES, [2, 4, 5, 1, 3]);
+
+  await main.noteButton('Blank title').press('Delete');
+  await expect(main.noteButton('Groceries')).toBeFocused();
+  await main.snackBar.getByRole('button', { name: 'UNDO' }).focus();
+  await page.keyboard.press('Enter');
+
+  await main.expectTitles(['Pinned first', 'Packing', '   ', 'Groceries', 'New note']);
+  await expect(main.noteButton('Groceries')).toBeFocused();
+});
+
 test.describe('the "Note deleted" message passes the accessibility checks', () => {
   for (const theme of [0, 1, 2, 3, 4, 5, 6]) {
     test(`in theme ${theme}`, async ({ page }) => {

@@ -2,6 +2,7 @@ import type { VNode } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { useListen } from '../platform/use_listen';
+import { focusTopScreen } from '../widget/focus_handover';
 
 /** The standard page transition: the incoming screen slides in from the right. */
 export const PAGE_TRANSITION_MS = 300;
@@ -223,9 +224,7 @@ function PageFrame({
 function giveFocusBack(opener: HTMLElement | undefined): void {
   opener?.focus({ preventScroll: true });
   if (opener && document.activeElement === opener) return;
-  document
-    .querySelector<HTMLElement>('.page:not([inert]) > main[tabindex]')
-    ?.focus({ preventScroll: true });
+  focusTopScreen();
 }
 
 function slide(element: HTMLElement, transforms: [string, string]): Animation {

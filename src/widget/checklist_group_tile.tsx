@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import type { ChecklistElement } from '../model/note/checklist_element';
 import { ChecklistManager } from '../model/note/notifier/checklist_list';
 import { useListen } from '../platform/use_listen';
@@ -7,6 +7,7 @@ import { cssColor } from '../theme/css_color';
 import './checklist_group_tile.css';
 import { ChecklistTile } from './checklist_tile';
 import { Dismissible } from './dismissible';
+import { handFocusOver } from './focus_handover';
 import { Icon } from './icons';
 import { addGlyph, arrowDownGlyph, deleteGlyph } from './glyphs';
 import { tileKey } from './tile_key';
@@ -26,6 +27,7 @@ export function ChecklistGroupTile({ groupIndex, onRemove }: ChecklistGroupTileP
   const manager = ChecklistManager.instance;
   const { theme } = useListen(AppTheme.instance);
   const [checkedShown, setCheckedShown] = useState(false);
+  const tile = useRef<HTMLDivElement>(null);
   const group = manager.groupAt(groupIndex);
   const textColor = cssColor(theme.textColor);
 
@@ -50,11 +52,15 @@ export function ChecklistGroupTile({ groupIndex, onRemove }: ChecklistGroupTileP
     if (index >= 0) manager.removeCheckedElementFromGroup(groupIndex, index);
   };
 
-  const onTapDelete = () => onRemove(groupIndex);
+  const onTapDelete = () => {
+    handFocusOver(tile.current!);
+    onRemove(groupIndex);
+  };
 
   const checkedCount = group.checkedLength;
   return (
     <div
+      ref={tile}
       class="checklist-group-tile"
       role="group"
       aria-label={group.title.trim() || 'Group'}

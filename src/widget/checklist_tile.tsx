@@ -5,6 +5,7 @@ import { useListen } from '../platform/use_listen';
 import { AppTheme } from '../theme/app_theme';
 import { cssColor } from '../theme/css_color';
 import './checklist_tile.css';
+import { handFocusOver } from './focus_handover';
 import { Icon } from './icons';
 import { checkBoxGlyph, checkBoxOutlineGlyph } from './glyphs';
 import { ItemDraft } from './item_draft';
@@ -46,12 +47,14 @@ export const ChecklistTile = memo(function ChecklistTile({
 
   const _onContentSubmitted = () => draft.save.flush();
 
-  const _onTapCheckbox = (event: MouseEvent) => {
+  const _onTapCheckbox = () => {
     flushPendingSaves();
     const group = manager.groupAt(groupIndex);
     const elementIndex = (_ticked ? group.checked : group.unchecked).indexOf(draft.element);
     if (elementIndex < 0) return;
-    if (!_ticked) passFocusOn(event.currentTarget as HTMLElement, row.current!);
+    // Ticking items one after the other from the keyboard: the focus stays in
+    // place, on the check box of the item that comes up into this row.
+    handFocusOver(row.current!);
     manager.toggleElementOfGroup(groupIndex, elementIndex, _ticked);
   };
 
@@ -82,15 +85,3 @@ export const ChecklistTile = memo(function ChecklistTile({
     </div>
   );
 });
-
-/**
- * Ticking items one after the other from the keyboard: the focus stays in
- * place, on the check box of the item that comes up into the ticked one's row.
- */
-function passFocusOn(box: HTMLElement, row: HTMLElement): void {
-  if (document.activeElement !== box) return;
-  const next = row.nextElementSibling;
-  if (!next?.classList.contains('checklist-tile')) return;
-  // The item comes up into this row with the redraw: nothing is to scroll.
-  next.querySelector<HTMLElement>('.checklist-tile__checkbox')?.focus({ preventScroll: true });
-}

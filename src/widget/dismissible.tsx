@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { handFocusOver } from './focus_handover';
 
 /** Slide out after a swipe past the threshold, then close the gap, then dismiss. */
 export const SLIDE_OUT_MS = 200;
@@ -88,7 +89,9 @@ export function Dismissible({
         fill: 'forwards',
       }),
     );
-    if (collapsed) dismissedRef.current();
+    if (!collapsed) return;
+    handFocusOver(root.current!);
+    dismissedRef.current();
   };
 
   const springBack = async (from: number) => {

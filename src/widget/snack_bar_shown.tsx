@@ -1,5 +1,6 @@
 import './snack_bar.css';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { focusTopScreen } from './focus_handover';
 import { Icon } from './icons';
 import { closeGlyph } from './glyphs';
 import { SNACK_BAR_DURATION_MS, snackBarMessenger, type ShownMessage } from './snack_bar';
@@ -15,11 +16,30 @@ export function SnackBarShown({ message }: { message: ShownMessage }) {
     return () => clearTimeout(timer);
   }, [message, focused]);
 
+  // Closed with the focus on it (UNDO, the close button), the message gives
+  // the focus back to where it came from, rather than to the page's body.
+  const bar = useRef<HTMLDivElement>(null);
+  const cameFrom = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const element = bar.current!;
+    return () => {
+      if (!element.contains(document.activeElement)) return;
+      const from = cameFrom.current;
+      if (from?.isConnected && !from.closest('[inert]')) from.focus({ preventScroll: true });
+      else focusTopScreen();
+    };
+  }, []);
+
   return (
     <div
+      ref={bar}
       class="snack-bar"
       role="status"
-      onFocusIn={() => setFocused(true)}
+      onFocusIn={(event) => {
+        const from = event.relatedTarget as HTMLElement | null;
+        if (!event.currentTarget.contains(from)) cameFrom.current = from;
+        setFocused(true);
+      }}
       onFocusOut={(event) => {
         if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocused(false);
       }}
