@@ -49,6 +49,25 @@ test('the Delete key hands the focus to the next tile, and UNDO gives it back th
   await expect(main.noteButton('Groceries')).toBeFocused();
 });
 
+test('a tile the keyboard reaches is scrolled clear of the message and the toolbar', async ({
+  page,
+}) => {
+  const notes = Array.from({ length: 20 }, (_, i): SeedNote => ({
+    id: i + 1,
+    title: `Note ${i + 1}`,
+  }));
+  const main = await openWith(page, notes);
+
+  await main.noteButton('Note 1').press('Delete');
+  await expect(main.noteButton('Note 2')).toBeFocused();
+  const message = (await main.snackBar.boundingBox())!;
+  for (let tile = 3; tile <= 19; tile++) {
+    await page.keyboard.press('Tab');
+    const focused = (await main.noteButton(`Note ${tile}`).boundingBox())!;
+    expect(focused.y + focused.height, `Note ${tile}`).toBeLessThanOrEqual(message.y);
+  }
+});
+
 test.describe('the "Note deleted" message passes the accessibility checks', () => {
   for (const theme of [0, 1, 2, 3, 4, 5, 6]) {
     test(`in theme ${theme}`, async ({ page }) => {
