@@ -29,6 +29,9 @@ test('the stored notes show in stored order, pinned first, as "New note" when un
   await expect(main.pinOf('Pinned first')).toBeVisible();
   await expect(main.pinOf('Packing')).toBeVisible();
   await expect(main.tile('Groceries').getByRole('img', { name: 'Pinned' })).toHaveCount(0);
+  // The kind and the pin are read out with the title when the tile is reached.
+  await expect(main.noteButton('Packing')).toHaveAccessibleDescription('Checklist, pinned');
+  await expect(main.noteButton('Groceries')).toHaveAccessibleDescription('Plain-text note');
   // Blanks show as blanks; a screen reader is told what is there.
   await expect(main.noteButton('Blank title')).toHaveText('   ');
   await main.settle();

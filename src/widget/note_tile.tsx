@@ -59,6 +59,9 @@ export function NoteTile({ note }: { note: Note }) {
 
   const gestures = useLongPress(_onLongPress, _onTap);
   const title = shownTitle(note.title);
+  // Read out with the title, since the glyph and the pin are not part of the button.
+  const about = `note-${id}-about`;
+  const description = `${note instanceof Plaintext ? 'Plain-text note' : 'Checklist'}${note.pinned ? ', pinned' : ''}`;
 
   return (
     <div class="note-tile">
@@ -67,12 +70,16 @@ export function NoteTile({ note }: { note: Note }) {
         class="note-tile__button"
         // Blanks are shown as they are, but a screen reader has nothing to read in them.
         aria-label={title.trim() === '' ? BLANK_TITLE_LABEL : undefined}
+        aria-describedby={about}
         {...gestures}
       >
         <Icon glyph={note instanceof Plaintext ? plaintextGlyph : checkBoxGlyph} />
         <span class="note-tile__title">{title}</span>
       </button>
       {note.pinned && <Icon glyph={pinGlyph} label="Pinned" class="note-tile__pin" />}
+      <span id={about} hidden>
+        {description}
+      </span>
     </div>
   );
 }
