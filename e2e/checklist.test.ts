@@ -317,9 +317,14 @@ test.describe('the keyboard focus moves on to the next control when its own goes
       (editor) => editor.group(1).checkbox('buns'),
     ],
     [
+      'unticking the last checked item',
+      (editor) => editor.group(1).checkbox('buns').press('Space'),
+      (editor) => editor.group(2).root,
+    ],
+    [
       'deleting a group',
       (editor) => editor.group(1).delete.press('Enter'),
-      (editor) => editor.group(1).title,
+      (editor) => editor.group(1).root,
     ],
     [
       'deleting the last group',
@@ -336,6 +341,21 @@ test.describe('the keyboard focus moves on to the next control when its own goes
       await expect(nextControl(editor)).toBeFocused();
     });
   }
+});
+
+test('taps that take their control away move no focus, and call up no keyboard', async ({
+  page,
+}) => {
+  const { editor } = await openBakeryWithCheckedShown(page);
+
+  await editor.group(1).checkbox('buns').tap();
+  await expect(editor.group(1).checkbox('buns')).toHaveCount(1);
+  await editor.group(0).delete.tap();
+  await expect(editor.groups).toHaveCount(2);
+  await page.getByRole('button', { name: 'UNDO' }).tap();
+  await expect(editor.groups).toHaveCount(3);
+
+  expect(await page.evaluate(() => document.activeElement?.matches('input, textarea'))).toBe(false);
 });
 
 test('a checked item swiped from right to left is deleted for good; the other way it stays', async ({

@@ -62,6 +62,8 @@ export function ChecklistGroupTile({ groupIndex, onRemove }: ChecklistGroupTileP
     <div
       ref={tile}
       class="checklist-group-tile"
+      // Takes the keyboard's focus when the control that had it goes.
+      tabIndex={-1}
       role="group"
       aria-label={group.title.trim() || 'Group'}
       style={{ background: cssColor(theme.tileColor), color: textColor }}

@@ -1,5 +1,9 @@
-/** What a keyboard user can land on, leaving out the screen-wide regions. */
-const CONTROLS = 'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), a[href]';
+/**
+ * Where a keyboard user's focus can be handed: buttons and links, and a
+ * checklist group as a whole. Never a text field, which on a phone would
+ * bring up the on-screen keyboard.
+ */
+const TARGETS = 'button:not([disabled]), a[href], [role="group"][tabindex]';
 
 /** Hands the focus to the screen on top as a whole, which draws no ring. */
 export function focusTopScreen(): void {
@@ -10,23 +14,25 @@ export function focusTopScreen(): void {
 
 /**
  * Called just before `leaving` is taken out of the page. When it holds the
- * focus, the focus goes where Tab would have taken it next, or to the last
- * control before it at the end of the screen, or to the screen itself.
- * Otherwise it would fall to the page's body, and a keyboard or
- * screen-reader user would start again from the top.
+ * keyboard's focus, the focus goes to what Tab would have reached next, or to
+ * the last target before it at the end of the screen, or to the screen
+ * itself; otherwise it would fall to the page's body, and a keyboard or
+ * screen-reader user would start again from the top. A focus that a tap
+ * gave is left alone: moving it would only draw rings or call up a keyboard.
  */
 export function handFocusOver(leaving: Element): void {
-  if (!leaving.contains(document.activeElement)) return;
+  const focused = document.activeElement;
+  if (!focused || !leaving.contains(focused) || !focused.matches(':focus-visible')) return;
   const screen = leaving.closest('.page');
   if (!screen) return;
-  const others = [...screen.querySelectorAll<HTMLElement>(CONTROLS)].filter(
-    (control) => !leaving.contains(control) && !control.closest('[inert]'),
+  const others = [...screen.querySelectorAll<HTMLElement>(TARGETS)].filter(
+    (target) => !leaving.contains(target) && !target.closest('[inert]'),
   );
   const next = others.find(
-    (control) => leaving.compareDocumentPosition(control) & Node.DOCUMENT_POSITION_FOLLOWING,
+    (target) => leaving.compareDocumentPosition(target) & Node.DOCUMENT_POSITION_FOLLOWING,
   );
   const target = next ?? others.at(-1);
-  // The control takes the place of what goes, so there is nothing to scroll to.
+  // The target takes the place of what goes, so there is nothing to scroll to.
   if (target) target.focus({ preventScroll: true });
   else focusTopScreen();
 }

@@ -16,14 +16,17 @@ export function SnackBarShown({ message }: { message: ShownMessage }) {
     return () => clearTimeout(timer);
   }, [message, focused]);
 
-  // Closed with the focus on it (UNDO, the close button), the message gives
-  // the focus back to where it came from, rather than to the page's body.
+  // Closed with the keyboard's focus on it (UNDO, the close button), the
+  // message gives the focus back to where it came from, rather than to the
+  // page's body. A tap's focus is left alone: a field given it again would
+  // call up the on-screen keyboard.
   const bar = useRef<HTMLDivElement>(null);
   const cameFrom = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
     const element = bar.current!;
     return () => {
-      if (!element.contains(document.activeElement)) return;
+      const focused = document.activeElement;
+      if (!focused || !element.contains(focused) || !focused.matches(':focus-visible')) return;
       const from = cameFrom.current;
       if (from?.isConnected && !from.closest('[inert]')) from.focus({ preventScroll: true });
       else focusTopScreen();
