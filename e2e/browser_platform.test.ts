@@ -261,8 +261,9 @@ test.describe('registerBrowserPlatform', () => {
       'packageInfo',
       'storagePersistence',
     ]);
+    // A walk that meets a folder the tidying is removing at that moment fails: it is walked again.
     await expect
-      .poll(() => page.evaluate(() => window.platformHarness.rawPaths()))
+      .poll(() => page.evaluate(() => window.platformHarness.rawPaths()).catch(() => 'mid-tidy'))
       .toEqual(['cache/', 'notes/', 'notes/1.json']);
   });
 
