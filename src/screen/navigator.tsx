@@ -2,7 +2,7 @@ import type { VNode } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { useListen } from '../platform/use_listen';
-import { focusTopScreen } from '../widget/focus_handover';
+import { giveFocusBack, keyboardFocusIn } from '../widget/focus_handover';
 
 /** The standard page transition: the incoming screen slides in from the right. */
 export const PAGE_TRANSITION_MS = 300;
@@ -104,17 +104,14 @@ export class ScreenStack extends ChangeNotifier {
   }
 
   private _route(page: VNode, entering: boolean): Route {
-    const focused = document.activeElement;
+    const focused = keyboardFocusIn(document.body);
     return {
       key: this._nextKey++,
       page,
       leaving: false,
       entering,
       slidIn: !entering,
-      opener:
-        entering && focused instanceof HTMLElement && focused.matches(':focus-visible')
-          ? focused
-          : undefined,
+      opener: entering && focused instanceof HTMLElement ? focused : undefined,
     };
   }
 }
@@ -196,6 +193,7 @@ function PageFrame({
 
   useLayoutEffect(() => {
     if (route.leaving !== 'popped') return;
+    // Opened by a tap, the screen has no opener: the uncovered one takes the focus, with no ring.
     giveFocusBack(route.opener);
     const animation = slide(frame.current!, ['none', 'translateX(100%)']);
     void animation.finished.then(
@@ -214,17 +212,6 @@ function PageFrame({
       {route.page}
     </div>
   );
-}
-
-/**
- * Hands the focus back to what opened the closing screen. When the screen
- * was opened by a tap, or its opener can no longer take the focus, the
- * uncovered screen takes it as a whole, which draws no ring.
- */
-function giveFocusBack(opener: HTMLElement | undefined): void {
-  opener?.focus({ preventScroll: true });
-  if (opener && document.activeElement === opener) return;
-  focusTopScreen();
 }
 
 function slide(element: HTMLElement, transforms: [string, string]): Animation {

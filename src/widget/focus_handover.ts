@@ -6,10 +6,28 @@
 const TARGETS = 'button:not([disabled]), a[href], [role="group"][tabindex]';
 
 /** Hands the focus to the screen on top as a whole, which draws no ring. */
-export function focusTopScreen(): void {
+function focusTopScreen(): void {
   document
     .querySelector<HTMLElement>('.page:not([inert]) > main[tabindex]')
     ?.focus({ preventScroll: true });
+}
+
+/** The element inside `container` that has a focus the keyboard gave, if any. */
+export function keyboardFocusIn(container: Element): Element | undefined {
+  const focused = document.activeElement;
+  return focused && container.contains(focused) && focused.matches(':focus-visible')
+    ? focused
+    : undefined;
+}
+
+/**
+ * Gives the focus back to `to`. When there is none, or it can no longer take
+ * the focus (gone from the page, or inert), the screen on top takes it.
+ */
+export function giveFocusBack(to: HTMLElement | null | undefined): void {
+  to?.focus({ preventScroll: true });
+  if (to && document.activeElement === to) return;
+  focusTopScreen();
 }
 
 /**
@@ -21,8 +39,7 @@ export function focusTopScreen(): void {
  * gave is left alone: moving it would only draw rings or call up a keyboard.
  */
 export function handFocusOver(leaving: Element): void {
-  const focused = document.activeElement;
-  if (!focused || !leaving.contains(focused) || !focused.matches(':focus-visible')) return;
+  if (!keyboardFocusIn(leaving)) return;
   const screen = leaving.closest('.page');
   if (!screen) return;
   const others = [...screen.querySelectorAll<HTMLElement>(TARGETS)].filter(

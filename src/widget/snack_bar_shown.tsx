@@ -1,6 +1,6 @@
 import './snack_bar.css';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { focusTopScreen } from './focus_handover';
+import { giveFocusBack, keyboardFocusIn } from './focus_handover';
 import { Icon } from './icons';
 import { closeGlyph } from './glyphs';
 import { SNACK_BAR_DURATION_MS, snackBarMessenger, type ShownMessage } from './snack_bar';
@@ -25,11 +25,7 @@ export function SnackBarShown({ message }: { message: ShownMessage }) {
   useLayoutEffect(() => {
     const element = bar.current!;
     return () => {
-      const focused = document.activeElement;
-      if (!focused || !element.contains(focused) || !focused.matches(':focus-visible')) return;
-      const from = cameFrom.current;
-      if (from?.isConnected && !from.closest('[inert]')) from.focus({ preventScroll: true });
-      else focusTopScreen();
+      if (keyboardFocusIn(element)) giveFocusBack(cameFrom.current);
     };
   }, []);
 
