@@ -176,6 +176,48 @@ describe('FileWriteQueue', () => {
     }
   });
 
+  it.each([
+    ['while the write runs', false],
+    ['while its retry waits', true],
+  ])(
+    'still tries a failed write again when a create of the file is asked for %s',
+    async (_when, afterFailure) => {
+      vi.useFakeTimers();
+      try {
+        const memory = new MemoryFileSystem();
+        await memory.write(PATH, 'old');
+        let failing = true;
+        const failWrite: (() => void)[] = [];
+        // The first write fails when the test says so, later ones at once.
+        const gated = new GatedFileSystem(memory, (call) => {
+          if (!failing || !call.startsWith('write')) return Promise.resolve();
+          const error = new FileSystemError('quota', PATH);
+          if (failWrite.length > 0) return Promise.reject(error);
+          return new Promise((_, reject) => failWrite.push(() => reject(error)));
+        });
+        const failures = new WriteFailures();
+        const queue = new FileWriteQueue(() => gated, failures);
+        const writing = queue.write(PATH, () => 'new');
+        await vi.advanceTimersByTimeAsync(0);
+        expect(failWrite).toHaveLength(1);
+        if (afterFailure) {
+          failWrite[0]!();
+          await writing;
+        }
+        const creating = queue.createIfMissing(PATH, () => 'created');
+        failWrite[0]!();
+        await Promise.all([writing, creating]);
+        failing = false;
+        expect([failures.failing, await contentOf(memory)]).toEqual([true, 'old']);
+        await vi.advanceTimersByTimeAsync(RETRY_MS);
+        await queue.allIdle();
+        expect([failures.failing, await contentOf(memory)]).toEqual([false, 'new']);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
   type Job =
     { kind: 'write'; content: string } | { kind: 'create'; content: string } | { kind: 'delete' };
   const anyJob: fc.Arbitrary<Job> = fc.oneof(

@@ -104,13 +104,18 @@ export class FileWriteQueue {
       this._changesAsked.set(path, (this._changesAsked.get(path) ?? 0) + 1);
     }
     const lane = this._lanes.get(path);
-    const queued = job.kind === 'create-if-missing' ? afterWaiting(lane?.next, job) : job;
-    if (queued === job) this._newest.set(path, job);
+    // A change that has not landed yet, running or failed, is still to be
+    // done: a create must not take its place as the one to try again.
+    const queued =
+      job.kind === 'create-if-missing'
+        ? afterWaiting(lane?.next ?? this._newest.get(path), job)
+        : job;
+    if (queued !== lane?.next) this._newest.set(path, queued);
     if (lane) {
       lane.next = queued;
       return lane.drained;
     }
-    const created: Lane = { next: job, drained: Promise.resolve() };
+    const created: Lane = { next: queued, drained: Promise.resolve() };
     this._lanes.set(path, created);
     created.drained = this._drain(path, created);
     return created.drained;
@@ -181,9 +186,10 @@ async function writeCreatingFolder(fileSystem: FileSystem, path: string, content
 }
 
 /**
- * The one job that does what the waiting job followed by a create-if-missing
- * would: after a delete the file is missing, so the create becomes a write;
- * after a write or a create the file is there and the create has nothing to do.
+ * The one job that does what the change still to be done followed by a
+ * create-if-missing would: after a delete the file is missing, so the create
+ * becomes a write; after a write or a create the file is there and the create
+ * has nothing to do.
  */
 function afterWaiting(waiting: Job | undefined, create: Job & { kind: 'create-if-missing' }): Job {
   if (waiting === undefined) return create;
