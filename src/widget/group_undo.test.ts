@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Checklist } from '../model/note/checklist';
+import { Checklist } from '../model/note/checklist';
 import { ChecklistManager } from '../model/note/notifier/checklist_list';
 import type { NotesList } from '../model/note/notifier/main_list';
 import { checklist, freshNotesList, shape } from './checklist_test_support';
@@ -51,6 +51,19 @@ describe('restoreGroup', () => {
     expect(Object.keys(shape(groceries))).toEqual(['A', 'B', 'C']);
     expect(shape(chores)).toEqual({ Kitchen: [['sweep'], []] });
     expect(list.notes[0]).toBe(groceries);
+  });
+
+  it('keeps the pin the checklist was given after the deletion', () => {
+    const undo = deleteGroup(0);
+    // A long press on the tile pins a new record of the same note.
+    list.togglePin(new Checklist(1, groceries.title, groceries.groups, true));
+    undo();
+    expect(list.notes.map((note) => [note.id, note.pinned])).toEqual([
+      [1, true],
+      [2, false],
+    ]);
+    expect(list.nbPinned).toBe(1);
+    expect(Object.keys(shape(list.notes[0] as Checklist))).toEqual(['A', 'B', 'C']);
   });
 
   it('does nothing when its checklist was deleted meanwhile', () => {

@@ -12,13 +12,15 @@ import { flushPendingSaves } from './pending_saves';
  */
 export function restoreGroup(checklistId: number, group: ChecklistGroup, index: number): void {
   flushPendingSaves();
+  const checklist = NotesList.instance.getNoteWithID(checklistId);
+  if (!(checklist instanceof Checklist)) return;
   const manager = ChecklistManager.instance;
-  if (manager.note.id === checklistId) {
+  // The editor's record only while the list holds no newer one: a pin since
+  // the deletion put a new record in the list, and storing the old one would unpin it.
+  if (manager.note === checklist) {
     manager.addGroupAt(group, Math.min(index, manager.groupsCount()));
     return;
   }
-  const checklist = NotesList.instance.getNoteWithID(checklistId);
-  if (!(checklist instanceof Checklist)) return;
   checklist.groups.splice(Math.min(index, checklist.groups.length), 0, group);
   NotesList.instance.modifyNote(checklist);
 }

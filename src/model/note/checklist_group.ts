@@ -28,7 +28,10 @@ export class ChecklistGroup {
     this.checked = ChecklistGroup.extractContent(checkedElems);
   }
 
-  /** A fresh list for an empty one, so that no two groups ever share a list. */
+  /**
+   * An empty list is replaced by a fresh one, so that groups made from one
+   * shared empty list do not share it; a list with items is kept as given.
+   */
   static extractContent(elements: ChecklistElement[]): ChecklistElement[] {
     return elements.length === 0 ? [] : elements;
   }
