@@ -369,3 +369,22 @@ test("two taps on a tile while the editor's code is on its way open one editor",
   await main.settle();
   await expect(editor.content).toHaveCount(0);
 });
+
+test("a tap whose editor's code fails to come opens nothing, and the next tap opens it", async ({
+  page,
+}) => {
+  let failing = true;
+  await page.route(/\/plaintext-[^/]*\.js$/, async (route) => {
+    if (failing) await route.abort('connectionreset');
+    else await route.fallback();
+  });
+  const main = await openWith(page, NOTES);
+
+  await main.noteButton('Groceries').click();
+  await main.settle();
+  await expect(main.notesList).toBeVisible();
+
+  failing = false;
+  await main.noteButton('Groceries').click();
+  await expect(new PlaintextEditor(page).content).toBeVisible();
+});

@@ -127,13 +127,15 @@ let waitingForCode = false;
 /**
  * Opens the screen that `load` gives once its code is there. A tap that comes
  * while an earlier one still waits for its screen is dropped: two quick taps
- * on a tile would otherwise open its editor twice.
+ * on a tile would otherwise open its editor twice. A screen whose code could
+ * not be fetched, or whose note went meanwhile, does not open; the next tap
+ * fetches it again.
  */
 export function openPageWhenLoaded(load: () => Promise<VNode>): void {
   if (waitingForCode) return;
   waitingForCode = true;
   void load()
-    .then(openPage)
+    .then(openPage, () => undefined)
     .finally(() => (waitingForCode = false));
 }
 
