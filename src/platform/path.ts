@@ -7,9 +7,3 @@ export function joinPath(...parts: string[]): string {
 export function splitPath(path: string): string[] {
   return path.split('/').filter((segment) => segment !== '' && segment !== '.');
 }
-
-/** The last segment of a path: the file or folder name. */
-export function baseName(path: string): string {
-  const segments = splitPath(path);
-  return segments[segments.length - 1] ?? '';
-}

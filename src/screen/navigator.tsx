@@ -70,11 +70,6 @@ export class ScreenStack extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Closes the screen on top, as the system's back action does. */
-  back(): void {
-    history.back();
-  }
-
   /** Called when a screen's slide ends. */
   _settled(key: number): void {
     const settledRoute = this.routes.find((route) => route.key === key);
@@ -141,10 +136,6 @@ export function openPageWhenLoaded(load: () => Promise<VNode>): void {
 
 export function replacePage(page: VNode): void {
   screens.replace(page);
-}
-
-export function closePage(): void {
-  screens.back();
 }
 
 export function Navigator() {

@@ -4,7 +4,6 @@ import { useListen } from '../platform/use_listen';
 import { whenIdle } from '../platform/when_idle';
 import { AppTheme } from '../theme/app_theme';
 import { cssColor } from '../theme/css_color';
-import type { AppThemeData } from '../theme/themes';
 import { Icon } from './icons';
 import { chevronUpGlyph } from './glyphs';
 import { RoundedClipper } from './rounded_clipper';
@@ -40,8 +39,7 @@ const clipPath = (height: number, top: number) =>
  * plain-text note. Collapsed, only its arrow shows.
  */
 export function SunkenToolbar() {
-  const appTheme = useListen(AppTheme.instance);
-  const { theme } = appTheme;
+  const { theme } = useListen(AppTheme.instance);
   // The glyph colours start from the theme in effect when the toolbar is set up.
   const [initialTheme] = useState(() => AppTheme.instance.theme);
   const [buttons, setButtons] = useState(buttonsModule);
@@ -133,34 +131,6 @@ export function SunkenToolbar() {
 
   const collapsed = arrowTurns === 0 && !moving;
 
-  const buttonsColumn = (columnTheme: AppThemeData) => (
-    <div class="sunken-toolbar__column">
-      <div class="sunken-toolbar__hidden" ref={commands} inert={collapsed}>
-        {buttons && (
-          <buttons.ToolbarButtons
-            initialTheme={initialTheme}
-            theme={columnTheme}
-            onTapArrow={_onTapArrow}
-          />
-        )}
-      </div>
-      <div
-        class="sunken-toolbar__bar"
-        style={{ backgroundColor: cssColor(columnTheme.textColor) }}
-      />
-      <button
-        type="button"
-        ref={arrow}
-        class="sunken-toolbar__button sunken-toolbar__arrow"
-        aria-label="Toggle toolbar"
-        aria-expanded={arrowTurns !== 0}
-        onClick={_onTapArrow}
-      >
-        <Icon glyph={chevronUpGlyph} style={{ transform: `rotate(${arrowTurns}turn)` }} />
-      </button>
-    </div>
-  );
-
   return (
     <div
       ref={box}
@@ -176,7 +146,28 @@ export function SunkenToolbar() {
           boxShadow: `inset 6px 6px 6px 0 ${cssColor(theme.shadowColor)}`,
         }}
       />
-      {buttonsColumn(appTheme.theme)}
+      <div class="sunken-toolbar__column">
+        <div class="sunken-toolbar__hidden" ref={commands} inert={collapsed}>
+          {buttons && (
+            <buttons.ToolbarButtons
+              initialTheme={initialTheme}
+              theme={theme}
+              onTapArrow={_onTapArrow}
+            />
+          )}
+        </div>
+        <div class="sunken-toolbar__bar" style={{ backgroundColor: cssColor(theme.textColor) }} />
+        <button
+          type="button"
+          ref={arrow}
+          class="sunken-toolbar__button sunken-toolbar__arrow"
+          aria-label="Toggle toolbar"
+          aria-expanded={arrowTurns !== 0}
+          onClick={_onTapArrow}
+        >
+          <Icon glyph={chevronUpGlyph} style={{ transform: `rotate(${arrowTurns}turn)` }} />
+        </button>
+      </div>
     </div>
   );
 }

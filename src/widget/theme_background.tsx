@@ -1,16 +1,15 @@
 import { useListen } from '../platform/use_listen';
 import { AppTheme } from '../theme/app_theme';
 import { cssBackground } from '../theme/css_color';
-import type { AppThemeData } from '../theme/themes';
 
 /** The theme's backdrop, filling the whole screen behind a screen's content. */
-export function ThemeBackground({ theme }: { theme?: AppThemeData }) {
-  const appTheme = useListen(AppTheme.instance);
+export function ThemeBackground() {
+  const { theme } = useListen(AppTheme.instance);
   return (
     <div
       class="theme-background"
       aria-hidden="true"
-      style={{ background: cssBackground((theme ?? appTheme.theme).background) }}
+      style={{ background: cssBackground(theme.background) }}
     />
   );
 }
