@@ -4,6 +4,7 @@ import { ChecklistElement } from '../note/checklist_element';
 import { ChecklistGroup } from '../note/checklist_group';
 import { Plaintext } from '../note/plaintext';
 import { LocalDB } from './local_db';
+import { NotesOrder } from './notes_order';
 import {
   allFiles,
   entriesOf,
@@ -158,6 +159,30 @@ describe('LocalDB.archiveNotes', () => {
     await breakIt();
 
     await expect(LocalDB.archiveNotes()).resolves.toBe(false);
+  });
+
+  it('takes the changes asked for before it, though their writes are still under way', async () => {
+    await storeNotes(services.fileSystem, [a, b, c], '3;5;8');
+    const disk = services.fileSystem;
+    const [write, deleteFile] = [disk.write.bind(disk), disk.deleteFile.bind(disk)];
+    disk.write = async (path, data) => {
+      if (path.startsWith('/notes/')) await pause(30);
+      return write(path, data);
+    };
+    disk.deleteFile = async (path) => {
+      await pause(30);
+      return deleteFile(path);
+    };
+    const edited = new Plaintext(5, 'A', 'edited', false);
+
+    void LocalDB.writeNote(edited, NotesOrder.fromString('5;3;8'));
+    void LocalDB.deleteNote(8, NotesOrder.fromString('5;3'));
+    expect(await LocalDB.archiveNotes()).toBe(true);
+
+    expect(entriesOf(services.downloads.saved[0]!.bytes)).toEqual({
+      'note_0.md': edited.toFormatted(),
+      'note_1.md': b.toFormatted(),
+    });
   });
 
   it('runs two exports one after the other', async () => {

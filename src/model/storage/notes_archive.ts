@@ -63,6 +63,9 @@ export async function formatAndSaveNotes(): Promise<string> {
  * listing order.
  */
 async function exportedNotes(): Promise<Note[]> {
+  // The archive holds what the user last saw: an edit or a deletion just
+  // asked for may still be on its way to the disk.
+  await LocalDB.whenWritten();
   return (await LocalDB.notesInStoredOrListingOrder()).notes;
 }
 
