@@ -89,7 +89,7 @@ export class NoteImporter {
     const added = await Promise.all(
       files.map(async (file) => {
         try {
-          const text = await fileSystem.readText(file.path);
+          const text = withoutByteOrderMark(await fileSystem.readText(file.path));
           return (await acceptNewNote(noteBuilder(file.name, text))) ?? false;
         } catch {
           return false;
@@ -106,6 +106,14 @@ function listLoaded(): Promise<boolean> {
     () => true,
     () => false,
   );
+}
+
+/**
+ * Some editors begin a UTF-8 file with a byte-order mark. It marks the
+ * encoding and is no part of the text: left in, it would hide a "# " title line.
+ */
+function withoutByteOrderMark(text: string): string {
+  return text.startsWith('\uFEFF') ? text.slice(1) : text;
 }
 
 /** The part of the name after its last "."; the whole name when it has none. */

@@ -224,6 +224,18 @@ describe('NoteImporter.importFromMarkdownFiles', () => {
     expect(NotesList.instance.notes.map((note) => note.title).sort()).toEqual(['🔁 A', '🔁 G']);
   });
 
+  it('reads a file that begins with a byte-order mark as the text after it', async () => {
+    const mark = [0xef, 0xbb, 0xbf];
+    const text = new TextEncoder().encode('# Title\nbo\uFEFFdy');
+    const file = await pick('x.md', new Uint8Array([...mark, ...text]));
+
+    expect(await NoteImporter.importFromMarkdownFiles([file])).toBe(1);
+
+    expect(NotesList.instance.notes.map(shapeOf)).toEqual([
+      { title: '🔁 Title', content: 'bo\uFEFFdy' },
+    ]);
+  });
+
   it('puts the note added last first, each with its own id, and leaves the picked files', async () => {
     const files = [
       await pick('a.md', '# A\n'),
