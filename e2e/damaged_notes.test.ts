@@ -7,6 +7,8 @@ import {
   truncated,
   withBitsFlipped,
 } from '../src/test_support/damaged_note_files';
+import { readsAsNote } from '../src/test_support/reads_as_note';
+import { isUtf8 } from '../src/test_support/utf8';
 import { expect, seedFiles, test } from './fixture';
 import { LoadingPageModel } from './pages/loading_page';
 import { MainPageModel } from './pages/main_page';
@@ -34,15 +36,6 @@ const neighbours = {
 };
 
 const lossy = new TextDecoder('utf-8', { ignoreBOM: true });
-
-function isJson(text: string): boolean {
-  try {
-    JSON.parse(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /**
  * Starts the app on the two sound notes and the damaged file of note 2, and
@@ -89,11 +82,12 @@ for (const [kind, file] of [
       page,
     }) => {
       const damaged = withBitsFlipped(file, bits);
+      // Bytes that are not UTF-8 are offered even when their text would read.
+      const reads = isUtf8(damaged) && readsAsNote(lossy.decode(damaged));
 
-      const offered = await startWith(page, damaged);
+      expect(await startWith(page, damaged)).toBe(!reads);
 
-      if (!isJson(lossy.decode(damaged))) expect(offered).toBe(true);
-      if (offered)
+      if (!reads)
         await expect(new MainPageModel(page).noteButton('recovered note 0')).toBeVisible();
     });
   }

@@ -94,7 +94,6 @@ describe.each([
             JSON.stringify(note) === JSON.stringify(last),
         );
         expect(sound).toStrictEqual([first, last]);
-        if (!isJson(text)) expect(result.unparsed).toEqual([text]);
         // Bytes that are not UTF-8 are offered for recovery even when their text would read.
         expect(result.unparsed).toEqual(isUtf8(damaged) && readsAsNote(text) ? [] : [text]);
         // A flip may change the id inside: the note then shows at that id's place, or not at all.
