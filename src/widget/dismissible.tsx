@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { handFocusOver } from './focus_handover';
+import { SLOP_PX } from './use_long_press';
 
 /** Slide out after a swipe past the threshold, then close the gap, then dismiss. */
 export const SLIDE_OUT_MS = 200;
@@ -8,8 +9,6 @@ export const COLLAPSE_MS = 300;
 /** A release past this share of the width dismisses, as does a leftward fling. */
 const DISMISS_THRESHOLD = 0.4;
 const FLING_VELOCITY_PX_PER_MS = 0.7;
-/** Movement before a gesture is taken as a horizontal drag or as a scroll. */
-const SLOP_PX = 8;
 
 interface Gesture {
   pointerId: number;

@@ -2,8 +2,8 @@ import { useEffect, useRef } from 'preact/hooks';
 
 /** How long a pointer is held still before the press counts as a long one. */
 const LONG_PRESS_MS = 500;
-/** Movement that turns a press into a drag or a scroll; the swipe-to-dismiss wrapper uses the same. */
-const SLOP_PX = 8;
+/** Movement that turns a press into a drag or a scroll. */
+export const SLOP_PX = 8;
 
 interface Press {
   pointerId: number;
