@@ -2,7 +2,7 @@ import { Checklist } from '../model/note/checklist';
 import type { ChecklistElement } from '../model/note/checklist_element';
 import type { ChecklistGroup } from '../model/note/checklist_group';
 import { Plaintext } from '../model/note/plaintext';
-import type { GroupShape, NoteShape } from '../model/storage/note_import_shape';
+import type { GroupShape, NoteShape } from './note_import_shape';
 
 /**
  * What an exported note gives back when its Markdown file is imported, by the

@@ -9,7 +9,7 @@ import type { Note } from '../note/note';
 import { NotesList } from '../note/notifier/main_list';
 import { Plaintext } from '../note/plaintext';
 import { LocalDB } from './local_db';
-import { shapeOf } from './note_import_shape';
+import { shapeOf } from '../../test_support/note_import_shape';
 import { NoteImporter } from './note_importer';
 import {
   allFiles,

@@ -2,7 +2,7 @@ import type { Note } from '../note/note';
 import { NotesList } from '../note/notifier/main_list';
 import { IDProvider } from './note_id_generator';
 
-/** At most this many notes exist at a time. */
+/** A new note, made or imported, is refused once the list holds this many. */
 const MAX_NOTES = 50;
 
 /**

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PickedFile } from '../../platform/file_picker';
 import { NotesList } from '../note/notifier/main_list';
 import { Plaintext } from '../note/plaintext';
-import { shapeOf, type NoteShape } from './note_import_shape';
+import { shapeOf, type NoteShape } from '../../test_support/note_import_shape';
 import { NoteImporter } from './note_importer';
 import {
   registerTestPlatform,

@@ -15,7 +15,7 @@ export type PackReply =
  * Zip service whose packing reads and deflates in a worker, on the same
  * origin private file system, so that the page's own thread only writes the
  * archive: an export of a few megabytes kept it busy for seconds on a phone.
- * Where the worker cannot run, packing runs on this thread as before.
+ * Where the worker cannot run, or fails, the packing runs again on this thread.
  * Unpacking stays here: its writes must go through the page's file system.
  * The worker opens the origin private file system itself, so the page's own
  * must be that one.

@@ -1,6 +1,6 @@
-import { Checklist } from '../note/checklist';
-import type { Note } from '../note/note';
-import { Plaintext } from '../note/plaintext';
+import { Checklist } from '../model/note/checklist';
+import type { Note } from '../model/note/note';
+import { Plaintext } from '../model/note/plaintext';
 
 /** A group as title, unchecked contents and checked contents. */
 export type GroupShape = [title: string, unchecked: string[], checked: string[]];
