@@ -302,6 +302,21 @@ test.describe('long press', () => {
     await expect(main.notesList).toBeVisible();
   });
 
+  test('a finger that moves on after a long press pins the note and does not swipe it away', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const main = await openWith(page, NOTES, [2, 4, 5, 1, 3]);
+    await main.stopTime();
+
+    await main.touchDragTile('Groceries', -300, { realMs: 1_500, clockMs: 500 });
+    await main.settle();
+
+    await main.expectTitles(['Pinned first', 'Packing', 'Groceries', '   ', 'New note']);
+    await expect(main.pinOf('Groceries')).toBeVisible();
+    await expect(page.getByText('Note deleted')).toHaveCount(0);
+  });
+
   test('a shorter hold is a tap, not a long press', async ({ page }) => {
     await page.clock.install();
     const main = await openWith(page, NOTES, [2, 4, 5, 1, 3]);

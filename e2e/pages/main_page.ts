@@ -108,14 +108,26 @@ export class MainPageModel {
     if (options.release) await this.page.mouse.up();
   }
 
-  /** Drags the tile horizontally with one finger on the touchscreen. */
-  async touchDragTile(title: string, dx: number): Promise<void> {
+  /**
+   * Drags the tile horizontally with one finger on the touchscreen. With
+   * `hold`, the finger first rests for `realMs` of real time while the page
+   * clock (installed and stopped by the test) moves on by `clockMs`.
+   */
+  async touchDragTile(
+    title: string,
+    dx: number,
+    hold?: { realMs: number; clockMs: number },
+  ): Promise<void> {
     const box = (await this.tile(title).boundingBox())!;
     const y = box.y + box.height / 2;
     const startX = box.x + box.width - 30;
     const touch = await this.page.context().newCDPSession(this.page);
     const at = (x: number) => [{ x, y, id: 1 }];
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(startX) });
+    if (hold) {
+      await this.page.clock.runFor(hold.clockMs);
+      await new Promise((resolve) => setTimeout(resolve, hold.realMs));
+    }
     for (let step = 1; step <= 10; step++) {
       await touch.send('Input.dispatchTouchEvent', {
         type: 'touchMove',

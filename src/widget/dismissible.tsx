@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { handFocusOver } from './focus_handover';
-import { SLOP_PX } from './use_long_press';
+import { LONG_PRESS_EVENT, SLOP_PX } from './use_long_press';
 
 /** Slide out after a swipe past the threshold, then close the gap, then dismiss. */
 export const SLIDE_OUT_MS = 200;
@@ -52,6 +52,14 @@ export function Dismissible({
   const [uncovered, setUncovered] = useState(false);
 
   useEffect(() => () => animations.current.forEach((animation) => animation.cancel()), []);
+
+  // A press that became a long press is over as a gesture: moving on is no swipe.
+  useEffect(() => {
+    const element = root.current!;
+    const endGesture = () => abandonGesture();
+    element.addEventListener(LONG_PRESS_EVENT, endGesture);
+    return () => element.removeEventListener(LONG_PRESS_EVENT, endGesture);
+  }, []);
 
   const setOffset = (offset: number) => {
     content.current!.style.transform = offset === 0 ? '' : `translateX(${offset}px)`;

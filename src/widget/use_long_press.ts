@@ -5,7 +5,14 @@ const LONG_PRESS_MS = 500;
 /** Movement that turns a press into a drag or a scroll. */
 export const SLOP_PX = 8;
 
+/**
+ * Told, bubbling, by the element a long press ended on: a gesture around it
+ * (the swipe of the tile) must not go on with the same pointer.
+ */
+export const LONG_PRESS_EVENT = 'notes-long-press';
+
 interface Press {
+  target: EventTarget;
   pointerId: number;
   x: number;
   y: number;
@@ -49,10 +56,11 @@ export function useLongPress(onLongPress: () => void, onTap: () => void) {
     press.current = undefined;
   };
 
-  const longPress = () => {
+  const longPress = (target: EventTarget) => {
     cancel();
     pressHandled.current = true;
     swallowClickEndingPress();
+    target.dispatchEvent(new Event(LONG_PRESS_EVENT, { bubbles: true }));
     callbacks.current.onLongPress();
   };
 
@@ -63,11 +71,13 @@ export function useLongPress(onLongPress: () => void, onTap: () => void) {
       cancel();
       pressHandled.current = false;
       if (!event.isPrimary || event.button !== 0) return;
+      const target = event.currentTarget!;
       press.current = {
+        target,
         pointerId: event.pointerId,
         x: event.clientX,
         y: event.clientY,
-        timer: setTimeout(longPress, LONG_PRESS_MS),
+        timer: setTimeout(() => longPress(target), LONG_PRESS_MS),
       };
     },
     onPointerMove: (event: PointerEvent) => {
@@ -83,7 +93,7 @@ export function useLongPress(onLongPress: () => void, onTap: () => void) {
     },
     onContextMenu: (event: MouseEvent) => {
       event.preventDefault();
-      if (!pressHandled.current) longPress();
+      if (!pressHandled.current) longPress(event.currentTarget!);
     },
     onClick: () => callbacks.current.onTap(),
   };
