@@ -111,6 +111,45 @@ test('the title takes 50 characters and no line break, the content any length', 
   await expect.poll(() => storedNote(page, 1)).toEqual(plaintextFile(1, longTitle, longContent));
 });
 
+test('the title counts an emoji as one character, and never keeps part of one', async ({
+  page,
+}) => {
+  await openApp(page, [plaintextFile(1, 'Shopping', '')]);
+  const editor = await PlaintextEditor.open(page, 'Shopping');
+  const family = '👨‍👩‍👧';
+  const title = `${'a'.repeat(40)}${family.repeat(10)}`;
+
+  await editor.title.fill(title);
+  // A keyboard inserts an emoji whole, in one input.
+  await page.keyboard.insertText(family);
+  await editor.title.pressSequentially('b');
+
+  await expect(editor.title).toHaveValue(title);
+  await expect.poll(() => storedNote(page, 1)).toEqual(plaintextFile(1, title, ''));
+});
+
+test('a word composed by the keyboard past the title limit is cut when it is committed', async ({
+  page,
+}) => {
+  await openApp(page, [plaintextFile(1, 'Shopping', '')]);
+  const editor = await PlaintextEditor.open(page, 'Shopping');
+  const title = 'a'.repeat(48);
+  await editor.title.fill(title);
+
+  const keyboard = await page.context().newCDPSession(page);
+  for (const word of ['b', 'bc', 'bcd']) {
+    await keyboard.send('Input.imeSetComposition', {
+      text: word,
+      selectionStart: word.length,
+      selectionEnd: word.length,
+    });
+  }
+  await keyboard.send('Input.insertText', { text: 'bcd' });
+
+  await expect(editor.title).toHaveValue(`${title}bc`);
+  await expect.poll(() => storedNote(page, 1)).toEqual(plaintextFile(1, `${title}bc`, ''));
+});
+
 test.describe('text typed just before the page is left is stored at once', () => {
   for (const [way, leave] of waysToLeave) {
     test(way, async ({ page }) => {

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { limitEdit } from '../util/character_limit';
 import './wrapping_field.css';
 
 interface WrappingFieldProps {
@@ -9,6 +10,7 @@ interface WrappingFieldProps {
   onDone?: () => void;
   label: string;
   placeholder: string;
+  /** In characters as the user sees them: an emoji is one, however many code units it takes. */
   maxLength: number;
   readOnly?: boolean;
   disabled?: boolean;
@@ -20,16 +22,27 @@ interface WrappingFieldProps {
  * A one-paragraph text field whose text wraps onto further lines and which
  * grows with it. Its keyboard action is the done key: Enter closes the
  * keyboard instead of starting a new line, and pasted line breaks become spaces.
+ * Input past `maxLength` is refused; the field's own limit would count code
+ * units, and cut an emoji in two.
  */
 export function WrappingField({
   value,
   onInput,
   onDone,
   label,
+  maxLength,
   class: className,
   ...rest
 }: WrappingFieldProps) {
   const field = useRef<HTMLTextAreaElement>(null);
+  /** The text as it stood before the input being handled, within the limit. */
+  const accepted = useRef(value);
+  /** What the field last told `onInput`: a value that differs comes from elsewhere. */
+  const reported = useRef(value);
+  if (value !== reported.current) {
+    accepted.current = value;
+    reported.current = value;
+  }
 
   useLayoutEffect(() => {
     if (!sizesItself) fitHeight(field.current!);
@@ -48,7 +61,30 @@ export function WrappingField({
       area.value = area.value.replaceAll('\n', ' ');
       area.setSelectionRange(caret, caret);
     }
-    onInput(area.value);
+    // A word still being composed by the keyboard is cut once it is committed.
+    if (!(event as InputEvent).isComposing) keepWithinLimit(area);
+    report(area.value);
+  };
+
+  const report = (text: string) => {
+    reported.current = text;
+    onInput(text);
+  };
+
+  const keepWithinLimit = (area: HTMLTextAreaElement) => {
+    const limited = limitEdit(accepted.current, area.value, maxLength);
+    if (limited) {
+      area.value = limited.text;
+      area.setSelectionRange(limited.caret, limited.caret);
+    }
+    accepted.current = area.value;
+  };
+
+  const onCompositionEnd = (event: Event) => {
+    const area = event.currentTarget as HTMLTextAreaElement;
+    const composed = area.value;
+    keepWithinLimit(area);
+    if (area.value !== composed) report(area.value);
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -67,6 +103,7 @@ export function WrappingField({
       aria-label={label}
       enterkeyhint="done"
       onInput={onFieldInput}
+      onCompositionEnd={onCompositionEnd}
       onKeyDown={onKeyDown}
       {...rest}
     />
