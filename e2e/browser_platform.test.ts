@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { unzipSync } from 'fflate';
 import packageJson from '../package.json' with { type: 'json' };
-import { BLANK_PATH, expect, readFiles, seedFiles, test } from './fixture';
+import { BLANK_PATH, expect, listFolders, readFiles, seedFiles, test } from './fixture';
 import { loadPlatformHarness } from './harness/load_platform_harness';
 
 test.describe('BrowserDownloads', () => {
@@ -135,7 +135,7 @@ test.describe('BrowserFilePicker', () => {
     expect(picked).toEqual([]);
   });
 
-  test('rejects when a chosen file cannot be copied, and keeps no part of the copies', async ({
+  test('answers a chosen file that cannot be copied without a path, and copies the others', async ({
     page,
   }) => {
     await loadPlatformHarness(page);
@@ -150,20 +150,27 @@ test.describe('BrowserFilePicker', () => {
           ? Promise.reject(new DOMException('gone', 'NotReadableError'))
           : read.call(this);
       };
-      return window.platformHarness.filePicker.pickFiles({ extension: 'md', multiple: true }).then(
-        () => 'answered',
-        () => 'rejected',
-      );
+      return window.platformHarness.filePicker.pickFiles({ extension: 'md', multiple: true });
     });
     await (
       await choosing
     ).setFiles([
       { name: 'a.md', mimeType: 'text/markdown', buffer: Buffer.from('a') },
       { name: 'b.md', mimeType: 'text/markdown', buffer: Buffer.from('b') },
+      { name: 'c.md', mimeType: 'text/markdown', buffer: Buffer.from('c') },
     ]);
 
-    expect(await picking).toBe('rejected');
-    expect(await readFiles(page)).toEqual({});
+    const picked = await picking;
+    expect(picked.map(({ name, path }) => [name, path !== undefined])).toEqual([
+      ['a.md', true],
+      ['b.md', false],
+      ['c.md', true],
+    ]);
+    const copies = picked.flatMap(({ path }) => (path ? [path.slice(1)] : []));
+    expect(await readFiles(page)).toEqual({ [copies[0]!]: 'a', [copies[1]!]: 'c' });
+    // The failed copy's own folder is gone too.
+    const copyFolders = (await listFolders(page)).filter((f) => f.startsWith('cache/picked/'));
+    expect(copyFolders).toEqual(copies.map((copy) => copy.replace(/\/[^/]+$/, '')).sort());
   });
 
   test('clearCache removes the copies of earlier picks', async ({ page }) => {

@@ -313,7 +313,7 @@ test.describe('choosing files', () => {
     await expect(sync.message).toHaveText('Imported 1 notes from Md files.');
   });
 
-  test('a file that cannot be read counts as no choice and the screen stays usable', async ({
+  test('a file that cannot be read is skipped, the others come in, and the screen stays usable', async ({
     page,
   }) => {
     // The picked file vanishing before the app could copy it.
@@ -327,9 +327,13 @@ test.describe('choosing files', () => {
     });
     const sync = await openSync(page);
 
-    await sync.importFiles(sync.importMdTile, [{ name: 'gone.md', text: '# Gone' }]);
+    await sync.importFiles(sync.importMdTile, [
+      { name: 'first.md', text: '# First\n\nyes' },
+      { name: 'gone.md', text: '# Gone' },
+      { name: 'last.md', text: '# Last\n\nyes' },
+    ]);
 
-    await expect(sync.message).toHaveText('No file selected for import.');
+    await expect(sync.message).toHaveText('Imported 2 notes from Md files.');
     expect(await sync.inkColors()).toEqual(Array(INKS).fill(WHITE));
     await sync.importFiles(sync.importMdTile, [{ name: 'here.md', text: '# Here\n\nyes' }]);
     await expect(sync.message).toHaveText('Imported 1 notes from Md files.');

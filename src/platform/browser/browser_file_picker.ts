@@ -53,23 +53,25 @@ export class BrowserFilePicker implements FilePicker {
     });
   }
 
+  /**
+   * Copies every chosen file. One that cannot be read or copied comes back
+   * without a path, so that the import skips it and still takes the others.
+   */
   private async _copy(files: File[]): Promise<PickedFile[]> {
     const cache = await pickedFilesFolder(this._fileSystem);
     const picked: PickedFile[] = [];
-    const folders: string[] = [];
-    try {
-      for (const file of files) {
-        const folder = joinPath(cache, crypto.randomUUID());
-        folders.push(folder);
+    for (const file of files) {
+      const folder = joinPath(cache, crypto.randomUUID());
+      const path = joinPath(folder, file.name);
+      try {
         await this._fileSystem.createDirectory(folder, { recursive: true });
-        const path = joinPath(folder, file.name);
         await this._fileSystem.write(path, new Uint8Array(await file.arrayBuffer()));
         picked.push({ name: file.name, path });
+      } catch {
+        await this._fileSystem.deleteDirectory(folder).catch(() => undefined);
+        picked.push({ name: file.name });
       }
-      return picked;
-    } catch (error) {
-      await Promise.allSettled(folders.map((folder) => this._fileSystem.deleteDirectory(folder)));
-      throw error;
     }
+    return picked;
   }
 }
