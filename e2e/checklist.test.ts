@@ -82,7 +82,9 @@ test('the title is stored 200 ms after the last key, a group title at every key'
   await expect.poll(async () => (await stored(page))?.groups[0]!.title).toBe('Milk and suc');
 });
 
-test('titles and items refuse the character past their limit', async ({ page }) => {
+test('titles and items refuse the character past their limit, an emoji counting as one', async ({
+  page,
+}) => {
   await openApp(page, [groceries()]);
   const editor = await ChecklistEditor.open(page, 'Groceries');
   const cases = [
@@ -91,10 +93,18 @@ test('titles and items refuse the character past their limit', async ({ page }) 
     [editor.group(0).uncheckedItem(0), 100],
   ] as const;
 
+  const family = '👨‍👩‍👧';
+
   for (const [field, limit] of cases) {
     await field.fill('x'.repeat(limit - 1));
     await field.pressSequentially('yz');
     await expect(field).toHaveValue(`${'x'.repeat(limit - 1)}y`);
+
+    await field.fill('x'.repeat(limit - 1));
+    // A keyboard inserts an emoji whole, in one input.
+    await page.keyboard.insertText(family);
+    await page.keyboard.insertText(family);
+    await expect(field).toHaveValue(`${'x'.repeat(limit - 1)}${family}`);
   }
 });
 

@@ -128,6 +128,24 @@ test('the title counts an emoji as one character, and never keeps part of one', 
   await expect.poll(() => storedNote(page, 1)).toEqual(plaintextFile(1, title, ''));
 });
 
+test('a key refused at the title limit leaves the caret and the undo history as they were', async ({
+  page,
+}) => {
+  await openApp(page, [plaintextFile(1, 'Shopping', '')]);
+  const editor = await PlaintextEditor.open(page, 'Shopping');
+  const full = 'a'.repeat(50);
+  await editor.title.fill(full);
+
+  await editor.title.evaluate((field: HTMLTextAreaElement) => field.setSelectionRange(10, 10));
+  await editor.title.press('a');
+  expect(await editor.title.evaluate((field: HTMLTextAreaElement) => field.selectionStart)).toBe(
+    10,
+  );
+
+  await editor.title.press('ControlOrMeta+z');
+  await expect(editor.title).toHaveValue('Shopping');
+});
+
 test('a word composed by the keyboard past the title limit is cut when it is committed', async ({
   page,
 }) => {

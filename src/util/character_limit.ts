@@ -26,13 +26,18 @@ export interface LimitedEdit {
 /**
  * The edit that turned `before` into `after`, cut down to `max` characters
  * as a field that refuses further input would: the text around the change
- * stays, and of the text inserted only as much as still fits. Undefined when
- * `after` fits as it is. A deletion is never refused, even from a text that
- * was already longer than `max`.
+ * stays, and of the text inserted, which ends at `caret` in `after`, only as
+ * much as still fits. Undefined when `after` fits as it is. A deletion is
+ * never refused, even from a text that was already longer than `max`.
  */
-export function limitEdit(before: string, after: string, max: number): LimitedEdit | undefined {
+export function limitEdit(
+  before: string,
+  after: string,
+  max: number,
+  caret: number,
+): LimitedEdit | undefined {
   if (after.length <= max || characterCount(after) <= max) return undefined;
-  const [start, end] = changedRange(before, after);
+  const [start, end] = changedRange(before, after, caret);
   const prefix = after.slice(0, start);
   const suffix = after.slice(end);
   const inserted = characters(after.slice(start, end));
@@ -45,25 +50,35 @@ export function limitEdit(before: string, after: string, max: number): LimitedEd
 }
 
 /**
- * Where `after` differs from `before`, in UTF-16 units of `after`: the end of
- * the longest common start and the start of the longest common end, never
- * between the two halves of a surrogate pair.
+ * Where `after` differs from `before`, in UTF-16 units of `after`, never
+ * between the two halves of a surrogate pair. The text after the caret is
+ * what the edit left alone: a letter typed beside the same letter is the one
+ * typed, not its neighbour.
  */
-function changedRange(before: string, after: string): [number, number] {
-  const shorter = Math.min(before.length, after.length);
+function changedRange(before: string, after: string, caret: number): [number, number] {
+  let end = caret;
+  if (end < 0 || end > after.length || !before.endsWith(after.slice(end))) {
+    end = after.length - commonEndLength(before, after);
+  }
+  const kept = after.length - end;
   let start = 0;
-  while (start < shorter && before[start] === after[start]) start++;
+  const startLimit = Math.min(end, before.length - kept);
+  while (start < startLimit && before[start] === after[start]) start++;
   if (start > 0 && isHighSurrogate(after.charCodeAt(start - 1))) start--;
+  if (end < after.length && end > start && isLowSurrogate(after.charCodeAt(end))) end++;
+  return [start, end];
+}
+
+function commonEndLength(before: string, after: string): number {
+  const shorter = Math.min(before.length, after.length);
   let common = 0;
   while (
-    common < shorter - start &&
+    common < shorter &&
     before[before.length - 1 - common] === after[after.length - 1 - common]
   ) {
     common++;
   }
-  let end = after.length - common;
-  if (end < after.length && end > start && isLowSurrogate(after.charCodeAt(end))) end++;
-  return [start, end];
+  return common;
 }
 
 function isHighSurrogate(unit: number): boolean {

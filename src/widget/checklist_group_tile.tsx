@@ -11,6 +11,7 @@ import { handFocusOver } from './focus_handover';
 import { Icon } from './icons';
 import { addGlyph, arrowDownGlyph, deleteGlyph } from './glyphs';
 import { tileKey } from './tile_key';
+import { useCharacterLimit } from './use_character_limit';
 import { flushPendingSaves } from './pending_saves';
 
 /** Longest group title the editor takes. */
@@ -31,10 +32,11 @@ export function ChecklistGroupTile({ groupIndex, onRemove }: ChecklistGroupTileP
   const group = manager.groupAt(groupIndex);
   const textColor = cssColor(theme.textColor);
 
-  const _onGroupTitleModified = (event: Event) => {
+  const _onGroupTitleModified = (title: string) => {
     flushPendingSaves();
-    manager.updateGroupTitle(groupIndex, (event.currentTarget as HTMLInputElement).value);
+    manager.updateGroupTitle(groupIndex, title);
   };
+  const titleLimit = useCharacterLimit(group.title, GROUP_TITLE_MAX_LENGTH, _onGroupTitleModified);
 
   const _onTapAddElement = () => {
     flushPendingSaves();
@@ -75,9 +77,10 @@ export function ChecklistGroupTile({ groupIndex, onRemove }: ChecklistGroupTileP
           value={group.title}
           aria-label="Group title"
           placeholder="Group title"
-          maxLength={GROUP_TITLE_MAX_LENGTH}
           enterkeyhint="done"
-          onInput={_onGroupTitleModified}
+          onInput={titleLimit.onInput}
+          onBeforeInput={titleLimit.onBeforeInput}
+          onCompositionEnd={titleLimit.onCompositionEnd}
           onKeyDown={(event) => {
             if (event.key === 'Enter' && !event.isComposing) event.currentTarget.blur();
           }}

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
-import { limitEdit } from '../util/character_limit';
+import { useCharacterLimit } from './use_character_limit';
 import './wrapping_field.css';
 
 interface WrappingFieldProps {
@@ -22,8 +22,7 @@ interface WrappingFieldProps {
  * A one-paragraph text field whose text wraps onto further lines and which
  * grows with it. Its keyboard action is the done key: Enter closes the
  * keyboard instead of starting a new line, and pasted line breaks become spaces.
- * Input past `maxLength` is refused; the field's own limit would count code
- * units, and cut an emoji in two.
+ * Input past `maxLength` characters is refused.
  */
 export function WrappingField({
   value,
@@ -35,14 +34,7 @@ export function WrappingField({
   ...rest
 }: WrappingFieldProps) {
   const field = useRef<HTMLTextAreaElement>(null);
-  /** The text as it stood before the input being handled, within the limit. */
-  const accepted = useRef(value);
-  /** What the field last told `onInput`: a value that differs comes from elsewhere. */
-  const reported = useRef(value);
-  if (value !== reported.current) {
-    accepted.current = value;
-    reported.current = value;
-  }
+  const limit = useCharacterLimit(value, maxLength, onInput);
 
   useLayoutEffect(() => {
     if (!sizesItself) fitHeight(field.current!);
@@ -61,30 +53,7 @@ export function WrappingField({
       area.value = area.value.replaceAll('\n', ' ');
       area.setSelectionRange(caret, caret);
     }
-    // A word still being composed by the keyboard is cut once it is committed.
-    if (!(event as InputEvent).isComposing) keepWithinLimit(area);
-    report(area.value);
-  };
-
-  const report = (text: string) => {
-    reported.current = text;
-    onInput(text);
-  };
-
-  const keepWithinLimit = (area: HTMLTextAreaElement) => {
-    const limited = limitEdit(accepted.current, area.value, maxLength);
-    if (limited) {
-      area.value = limited.text;
-      area.setSelectionRange(limited.caret, limited.caret);
-    }
-    accepted.current = area.value;
-  };
-
-  const onCompositionEnd = (event: Event) => {
-    const area = event.currentTarget as HTMLTextAreaElement;
-    const composed = area.value;
-    keepWithinLimit(area);
-    if (area.value !== composed) report(area.value);
+    limit.onInput(event);
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -103,7 +72,8 @@ export function WrappingField({
       aria-label={label}
       enterkeyhint="done"
       onInput={onFieldInput}
-      onCompositionEnd={onCompositionEnd}
+      onBeforeInput={limit.onBeforeInput}
+      onCompositionEnd={limit.onCompositionEnd}
       onKeyDown={onKeyDown}
       {...rest}
     />
