@@ -27,7 +27,7 @@ function isDrawn(page: Page, title: string): Promise<boolean> {
   return page
     .locator('.main-page')
     .getByText(title, { exact: true })
-    .evaluate((tile) => tile.checkVisibility());
+    .evaluate((tile) => tile.checkVisibility({ visibilityProperty: true }));
 }
 
 /** Scrolls the list down, then opens a note shown there and waits for its editor to stand. */
