@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { MemoryFileSystem } from '../../platform/memory/memory_file_system';
 import { GatedFileSystem } from '../../test_support/gated_file_system';
 import { registerMemoryPlatform, settle, writeStore } from '../../test_support/memory_platform';
@@ -13,7 +13,7 @@ const ORDERING = '/ordering/ordering.json';
 /** The ids of the note files on disk, and those the ordering file lists. */
 async function disk(memory: MemoryFileSystem): Promise<{ files: number[]; listed: number[] }> {
   const names = (await memory.directoryExists('/notes')) ? await memory.list('/notes') : [];
-  const files = names.map((entry) => Number.parseInt(entry.name, 10));
+  const files = names.map((entry) => Number.parseInt(entry.name, 10)).sort((a, b) => a - b);
   const listed = (await memory.fileExists(ORDERING))
     ? NotesOrder.elaborateString(await memory.readText(ORDERING))
     : [];
@@ -97,11 +97,51 @@ describe('the ordering file and the note files on disk', () => {
 
           expect(unlisted).toEqual([]);
           const { files, listed } = await disk(memory);
-          expect(files.sort()).toEqual(list.notes.map((note) => note.id).sort());
+          expect(files).toEqual(list.notes.map((note) => note.id).sort((a, b) => a - b));
           expect(listed).toEqual(list.notes.length === 0 ? [-2] : list.ordering.ids);
         },
       ),
       { numRuns: 300 },
     );
+  });
+
+  it("an UNDO while the deletion's ordering write runs waits for the write that lists the note again", async () => {
+    const heldOrderingWrites: (() => void)[] = [];
+    const { fileSystem: memory } = await registerMemoryPlatform(
+      (inner) =>
+        new GatedFileSystem(inner, (call) =>
+          call === `write ${ORDERING}`
+            ? new Promise<void>((go) => heldOrderingWrites.push(go))
+            : Promise.resolve(),
+        ),
+    );
+    const one = new Plaintext(1, 'one', 'kept', false);
+    const two = new Plaintext(2, 'two', '', false);
+    await writeStore(memory, {
+      notes: { '1.json': JSON.stringify(one.toJson()), '2.json': JSON.stringify(two.toJson()) },
+      ordering: '1;2',
+    });
+    const list = NotesList.instance;
+    await list.loading;
+    const landNextOrdering = async () => {
+      await vi.waitFor(() => expect(heldOrderingWrites.length).toBeGreaterThan(0));
+      heldOrderingWrites.shift()!();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+
+    list.removeNote(1);
+    await landNextOrdering(); // "2;1": the file is still there
+    await vi.waitFor(async () => expect(await memory.fileExists('/notes/1.json')).toBe(false));
+    // The ordering write that drops the note has started; UNDO now.
+    await vi.waitFor(() => expect(heldOrderingWrites).toHaveLength(1));
+    list.addNote(one);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await landNextOrdering(); // "2"
+    expect(await disk(memory)).toEqual({ files: [2], listed: [2] });
+    await landNextOrdering(); // "1;2"
+    await settle();
+
+    expect(await disk(memory)).toEqual({ files: [1, 2], listed: [1, 2] });
+    expect(JSON.parse(await memory.readText('/notes/1.json'))).toEqual(one.toJson());
   });
 });

@@ -14,6 +14,11 @@ export class ListedNoteFiles {
 
   /** The ids of the ordering file on disk, as far as this run knows. */
   private _listed = new Set<number>();
+  /**
+   * The ids of an ordering write under way: until it lands the disk may hold
+   * either text, so a note is listed only when both list it.
+   */
+  private _writing: Set<number> | undefined;
   /** Once this run has written the ordering file, what it wrote is the better guess. */
   private _written = false;
   /** Notes taken off the list whose files may still be on disk. */
@@ -38,8 +43,14 @@ export class ListedNoteFiles {
     return order.toString();
   }
 
+  /** An ordering write of this text has started; a failed one counts until the next one lands. */
+  orderingWriting(text: string): void {
+    this._writing = new Set(NotesOrder.elaborateString(text));
+  }
+
   orderingWritten(text: string): void {
     this._listed = new Set(NotesOrder.elaborateString(text));
+    this._writing = undefined;
     this._written = true;
   }
 
@@ -49,7 +60,7 @@ export class ListedNoteFiles {
   }
 
   isListed(id: number): boolean {
-    return this._listed.has(id);
+    return this._listed.has(id) && (this._writing?.has(id) ?? true);
   }
 
   deleting(id: number): void {

@@ -97,8 +97,13 @@ export class LocalDB {
 
   static writeOrdering(ordering: NotesOrder): Promise<void> {
     const listed = LocalDB._listed();
-    void LocalDB._writes.write(ORDERING_FILE, () => listed.orderingText(ordering), {
-      landed: (text) => listed.orderingWritten(text!),
+    const text = () => {
+      const written = listed.orderingText(ordering);
+      listed.orderingWriting(written);
+      return written;
+    };
+    void LocalDB._writes.write(ORDERING_FILE, text, {
+      landed: (written) => listed.orderingWritten(written!),
     });
     return Promise.resolve();
   }
