@@ -12,6 +12,7 @@ import { Plaintext } from '../note/plaintext';
 import { RETRY_MS } from './file_write_queue';
 import { LocalDB } from './local_db';
 import { NoteImporter } from './note_importer';
+import { NotesOrder } from './notes_order';
 import { entriesOf, storeNotes, zipOf } from './storage_test_support';
 
 const ARCHIVE = /^\/export\/notes_.*\.zip$/;
@@ -106,6 +107,22 @@ describe('an export on a failing disk', () => {
 
     expect(faulty.injected).toEqual(['deleteDirectory /temp io']);
     expect(await LocalDB.archiveNotes()).toBe(true);
+  });
+  it('tries a failed write of a note again at once, so that the archive holds the edit', async () => {
+    await storeNotes(memory, stored);
+    faulty.fail({ operations: ['write'], path: '/notes/1000.json', code: 'io', times: 1 });
+    const edited = new Plaintext(1000, 'A', 'edited', false);
+    void LocalDB.writeNote(edited, NotesOrder.fromString('1000;1001;1002'));
+    await LocalDB.whenWritten();
+    expect([faulty.injected, LocalDB.writeFailures.failing]).toEqual([
+      ['write /notes/1000.json io'],
+      true,
+    ]);
+
+    expect(await LocalDB.archiveNotes()).toBe(true);
+
+    expect(entriesOf(downloads.saved[0]!.bytes)['note_0.md']).toBe(edited.toFormatted());
+    expect(LocalDB.writeFailures.failing).toBe(false);
   });
 });
 

@@ -154,27 +154,34 @@ describe('FileWriteQueue', () => {
     ]).toEqual(['a1', 'b1', undefined]);
   });
 
-  it('drops the retry of a write that failed before the stop', async () => {
-    vi.useFakeTimers();
-    try {
-      const memory = new MemoryFileSystem();
-      let failing = true;
-      const gated = new GatedFileSystem(memory, (call) =>
-        failing && call.startsWith('write')
-          ? Promise.reject(new FileSystemError('quota', PATH))
-          : Promise.resolve(),
-      );
-      const queue = new FileWriteQueue(() => gated, new WriteFailures());
-      await queue.write(PATH, () => 'lost');
-      await queue.stop();
-      failing = false;
-      await vi.advanceTimersByTimeAsync(RETRY_MS * 2);
-      await queue.allIdle();
-      expect(await contentOf(memory)).toBeUndefined();
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+  it.each([
+    ['lands when the disk takes it then', false, 'kept'],
+    ['is dropped when that fails too', true, undefined],
+  ])(
+    'gives a write that failed before the stop one last try, which %s',
+    async (_outcome, failsAtStop, stored) => {
+      vi.useFakeTimers();
+      try {
+        const memory = new MemoryFileSystem();
+        let failing = true;
+        const gated = new GatedFileSystem(memory, (call) =>
+          failing && call.startsWith('write')
+            ? Promise.reject(new FileSystemError('quota', PATH))
+            : Promise.resolve(),
+        );
+        const queue = new FileWriteQueue(() => gated, new WriteFailures());
+        await queue.write(PATH, () => 'kept');
+        failing = failsAtStop;
+        await queue.stop();
+        failing = false;
+        await vi.advanceTimersByTimeAsync(RETRY_MS * 2);
+        await queue.allIdle();
+        expect(await contentOf(memory)).toBe(stored);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it.each([
     ['while the write runs', false],

@@ -84,12 +84,21 @@ export class FileWriteQueue {
     }
   }
 
+  /** Tries every failed change again at once, without waiting for the pause before its retry. */
+  retryNow(): void {
+    for (const [path, job] of this._newest) {
+      if (!this._lanes.has(path)) void this._enqueue(path, job);
+    }
+  }
+
   /**
    * Lets every job asked for so far, and any asked for meanwhile, finish; from
    * then on jobs are dropped unrun, retries too. For a tab that has handed the
-   * store over to another one: whatever it still asks for must not land.
+   * store over to another one: whatever it still asks for must not land. A
+   * failed change gets its last try here.
    */
   async stop(): Promise<void> {
+    this.retryNow();
     // Not `await this.allIdle()`: a job asked for in the moment between its
     // end and the flag would still run after `stop` has answered.
     while (this._lanes.size > 0) {

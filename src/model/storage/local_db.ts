@@ -144,6 +144,16 @@ export class LocalDB {
   }
 
   /**
+   * `whenWritten`, with the failed writes tried again at once rather than
+   * after their pause: for a reader of the disk that must see the user's
+   * last changes if the disk takes them now.
+   */
+  static whenWrittenRetrying(): Promise<void> {
+    LocalDB._writes.retryNow();
+    return LocalDB._writes.allIdle();
+  }
+
+  /**
    * Lets every write asked for so far land, then drops all later ones: for a
    * tab that hands the store over to another, which must not be overwritten.
    */

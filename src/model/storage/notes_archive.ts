@@ -64,8 +64,9 @@ export async function formatAndSaveNotes(): Promise<string> {
  */
 async function exportedNotes(): Promise<Note[]> {
   // The archive holds what the user last saw: an edit or a deletion just
-  // asked for may still be on its way to the disk.
-  await LocalDB.whenWritten();
+  // asked for may still be on its way to the disk, or waiting to be tried
+  // again after a failure. A disk that still refuses it leaves what it holds.
+  await LocalDB.whenWrittenRetrying();
   return (await LocalDB.notesInStoredOrListingOrder()).notes;
 }
 
