@@ -8,7 +8,7 @@ import { clearPickedFiles, pickedFilesFolder } from './picked_files_cache';
  * copied into the app's file system, each into a folder of its own under
  * "cache/picked" (so equal names never collide), and answered with the path of
  * that copy: the importer may delete it, and the user's own file is never
- * touched. A failed copy rejects.
+ * touched. A file that cannot be copied comes back without a path.
  */
 export class BrowserFilePicker implements FilePicker {
   /**
