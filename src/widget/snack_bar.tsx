@@ -11,6 +11,8 @@ export interface SnackBarAction {
 export interface SnackBarMessage {
   text: string;
   action?: SnackBarAction;
+  /** Comes back once a message that took its place has gone, as one with an action does. */
+  keep?: boolean;
 }
 
 /** A message as the host shows it: each one drawn afresh, even when its text repeats. */
@@ -24,9 +26,11 @@ type Drawing = typeof import('./snack_bar_shown');
 /**
  * The app-wide message host: one message at a time, which outlives the screen
  * that showed it. The newest message is the one on screen, so that UNDO
- * always answers the deletion just made; one it takes the place of comes back
- * once it has gone, for its own time again, so that a second deletion does
- * not take away the first one's UNDO. A message without an action that is
+ * always answers the deletion just made. A message with an action that it
+ * takes the place of comes back once it has gone, for its own time again, so
+ * that a second deletion does not take away the first one's UNDO; a plain
+ * result it replaces is not shown again, as it would read as news when it is
+ * not (`keep` makes one come back). A message without an action that is
  * already showing or waiting is not added again.
  */
 class SnackBarMessenger extends ChangeNotifier {
@@ -41,7 +45,7 @@ class SnackBarMessenger extends ChangeNotifier {
     if (!message.action && [this.current, ...this._waiting].some((m) => repeats(message, m))) {
       return;
     }
-    if (this.current) this._waiting.unshift(this.current);
+    if (this.current?.action || this.current?.keep) this._waiting.unshift(this.current);
     this.current = { ...message, key: this._nextKey++ };
     this.notifyListeners();
     this._fetchDrawing();

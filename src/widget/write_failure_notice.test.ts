@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FileSystemError } from '../platform/errors';
 import { WriteFailures } from '../model/storage/write_failures';
+import { showSnackBar, snackBarMessenger } from './snack_bar';
 import { tellWriteFailures, WRITE_FAILURE_TEXT } from './write_failure_notice';
 
 const quota = (path: string) => new FileSystemError('quota', path);
@@ -33,5 +34,18 @@ describe('tellWriteFailures', () => {
     failures.report('notes/1.json', quota('notes/1.json'));
 
     expect(shown).toEqual([WRITE_FAILURE_TEXT]);
+  });
+
+  it('comes back once a message that covered it has gone', () => {
+    const failures = new WriteFailures();
+    const stop = tellWriteFailures(failures, showSnackBar);
+    failures.report('notes/1.json', quota('notes/1.json'));
+    showSnackBar({ text: 'Notes archive saved to Downloads directory' });
+
+    snackBarMessenger.close(snackBarMessenger.current!.key);
+
+    expect(snackBarMessenger.current?.text).toBe(WRITE_FAILURE_TEXT);
+    snackBarMessenger.close(snackBarMessenger.current!.key);
+    stop();
   });
 });

@@ -16,7 +16,8 @@ export function tellWriteFailures(
 ): () => void {
   let failing = false;
   const onChange = () => {
-    if (failures.failing && !failing) show({ text: WRITE_FAILURE_TEXT });
+    // Told once a burst, so it comes back if another message covers it.
+    if (failures.failing && !failing) show({ text: WRITE_FAILURE_TEXT, keep: true });
     failing = failures.failing;
   };
   onChange();

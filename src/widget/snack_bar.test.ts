@@ -1,0 +1,31 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { snackBarMessenger, type SnackBarMessage } from './snack_bar';
+
+const undo = { label: 'UNDO', onPressed: () => undefined };
+
+describe('the message host', () => {
+  afterEach(() => {
+    while (snackBarMessenger.current) snackBarMessenger.close(snackBarMessenger.current.key);
+  });
+
+  it.each<[string, SnackBarMessage, string | undefined]>([
+    ['a plain result is not shown again', { text: 'Imported 1 notes from Md files.' }, undefined],
+    ['a message with UNDO comes back', { text: 'Note deleted', action: undo }, 'Note deleted'],
+  ])('once a newer message has gone, %s', (_case, older, shownAfter) => {
+    snackBarMessenger.show(older);
+    snackBarMessenger.show({ text: 'No file selected for import.' });
+    expect(snackBarMessenger.current?.text).toBe('No file selected for import.');
+
+    snackBarMessenger.close(snackBarMessenger.current!.key);
+
+    expect(snackBarMessenger.current?.text).toBe(shownAfter);
+  });
+
+  it('shows the same result again once a different one has replaced it', () => {
+    snackBarMessenger.show({ text: 'Notes archive saved to Downloads directory' });
+    snackBarMessenger.show({ text: 'No file selected for import.' });
+    snackBarMessenger.show({ text: 'Notes archive saved to Downloads directory' });
+
+    expect(snackBarMessenger.current?.text).toBe('Notes archive saved to Downloads directory');
+  });
+});
