@@ -134,6 +134,20 @@ test('unreadable note files are offered for recovery and come back as new notes'
   await expect(loading.errorsButton).toBeVisible();
 });
 
+test('a recovery started from the keyboard leaves the focus on the main screen', async ({
+  page,
+}) => {
+  await seedFiles(page, { ...noteFiles([{ id: 1, title: 'Fine' }]), 'notes/2.json': 'not a note' });
+  const loading = new LoadingPageModel(page);
+  await page.goto('/');
+
+  await loading.errorsButton.focus();
+  await page.keyboard.press('Enter');
+
+  await new MainPageModel(page).expectTitles(['recovered note 0', 'Fine']);
+  await expect(page.getByRole('main', { name: 'Notes' })).toBeFocused();
+});
+
 test.describe('a store that does not load', () => {
   test('an unreadable ordering file offers the export, which downloads the notes and moves on', async ({
     page,

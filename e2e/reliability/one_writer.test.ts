@@ -65,6 +65,21 @@ test('a second tab shows where the app is open, and none of the notes', async ({
   await expectNoAxeViolations(second.page);
 });
 
+test('"Use here" pressed from the keyboard leaves the focus on the main screen', async ({
+  page,
+  context,
+}) => {
+  await seedFiles(page, noteFiles([{ id: 1, title: 'Shopping' }]));
+  await openApp(page);
+  const second = await openAnotherTab(await context.newPage());
+
+  await second.useHereButton.focus();
+  await second.page.keyboard.press('Enter');
+
+  await expect(new MainPageModel(second.page).noteButton('Shopping')).toBeVisible();
+  await expect(second.page.getByRole('main', { name: 'Notes' })).toBeFocused();
+});
+
 test('"Use here" moves the writing; the tab that wrote first stores what was just typed, then says the same', async ({
   page,
   context,

@@ -22,7 +22,7 @@ export function AnotherTabPage({ onUseHere }: { onUseHere: () => Promise<void> }
   };
 
   return (
-    <main class="another-tab-page">
+    <main class="another-tab-page" aria-label="Another tab">
       <ThemeBackground />
       <div class="another-tab-page__safe-area">
         <div class="another-tab-page__card">

@@ -126,7 +126,7 @@ export function LoadingPage() {
 
   const textColor = cssColor(theme.textColor);
   return (
-    <main class="loading-page">
+    <main class="loading-page" aria-label="Loading notes">
       <ThemeBackground />
       <div class="loading-page__safe-area">
         <ProgressSpinner label="Loading" color={textColor} />

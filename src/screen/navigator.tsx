@@ -173,9 +173,16 @@ function PageFrame({
 
   useLayoutEffect(() => {
     const element = frame.current!;
-    if (!route.entering) return;
+    const focusScreen = () =>
+      element.querySelector<HTMLElement>('main[tabindex]')?.focus({ preventScroll: true });
+    if (!route.entering) {
+      // The screen that takes the place of another, whose button had the focus,
+      // takes the focus too, rather than leave it to the page's body.
+      if (isTop && focusIsLost()) focusScreen();
+      return;
+    }
     // Keyboard and screen-reader users land on the new screen, not on the one below.
-    element.querySelector<HTMLElement>('main[tabindex]')?.focus({ preventScroll: true });
+    focusScreen();
     const animation = slide(element, ['translateX(100%)', 'none']);
     void animation.finished.then(
       () => screens._settled(route.key),
@@ -205,6 +212,10 @@ function PageFrame({
       {route.page}
     </div>
   );
+}
+
+function focusIsLost(): boolean {
+  return document.activeElement === null || document.activeElement === document.body;
 }
 
 function slide(element: HTMLElement, transforms: [string, string]): Animation {
