@@ -176,8 +176,8 @@ function PageFrame({
     const focusScreen = () =>
       element.querySelector<HTMLElement>('main[tabindex]')?.focus({ preventScroll: true });
     if (!route.entering) {
-      // The screen that takes the place of another, whose button had the focus,
-      // takes the focus too, rather than leave it to the page's body.
+      // Drawn first, or in place of a screen whose pressed button went with it:
+      // the focus would stay on the page's body, and Tab start from the top.
       if (isTop && focusIsLost()) focusScreen();
       return;
     }
