@@ -12,7 +12,7 @@ export function ThemeTile({ theme, selected }: { theme: AppThemeData; selected: 
       aria-pressed={selected}
       style={{
         background: cssBackground(theme.background),
-        boxShadow: `3px 3px 4px ${cssColor(theme.shadowColor)}`,
+        '--tile-shadow': `3px 3px 4px ${cssColor(theme.shadowColor)}`,
       }}
       onClick={() => AppTheme.instance.setTheme(theme)}
     >
