@@ -66,6 +66,26 @@ test.describe('the shared fixture', () => {
     expect(await readFiles(page)).toEqual({ 'ordering/ordering.json': '-2' });
   });
 
+  test('reads the store again when a file was being written, even with the page clock paused', async ({
+    page,
+  }) => {
+    await seedFiles(page, { 'ordering/ordering.json': '1' });
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1_000);
+    // The first read meets the file as a write replaces it.
+    await page.evaluate(() => {
+      const getFile = FileSystemFileHandle.prototype.getFile;
+      let busy = true;
+      FileSystemFileHandle.prototype.getFile = function (this: FileSystemFileHandle) {
+        if (!busy) return getFile.call(this);
+        busy = false;
+        return Promise.reject(new DOMException('replaced', 'NotReadableError'));
+      };
+    });
+
+    expect(await readFiles(page)).toEqual({ 'ordering/ordering.json': '1' });
+  });
+
   test('finds accessibility violations by their rule, and passes a sound page', async ({
     page,
   }) => {

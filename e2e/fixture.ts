@@ -135,6 +135,10 @@ export async function seedFiles(
   }, entries);
 }
 
+/** How often, and how far apart, a read that met a file being written is made again. */
+const READ_ATTEMPTS = 10;
+const READ_RETRY_MS = 50;
+
 /**
  * Every file in the origin's private file system with its text (decoded as
  * UTF-8, invalid bytes replaced), by path relative to the documents directory,
@@ -153,25 +157,26 @@ export async function listFolders(page: Page): Promise<string[]> {
 
 async function readTree(page: Page): Promise<{ files: Record<string, string>; folders: string[] }> {
   await openBlankPage(page, { always: false });
-  return page.evaluate(async () => {
-    const visit = async (
-      folder: FileSystemDirectoryHandle,
-      prefix: string,
-      tree: { files: Record<string, string>; folders: string[] },
-    ) => {
-      for await (const handle of folder.values()) {
-        const path = prefix + handle.name;
-        if (handle instanceof FileSystemDirectoryHandle) {
-          tree.folders.push(path);
-          await visit(handle, `${path}/`, tree);
-        } else if (!handle.name.endsWith('.crswap')) {
-          tree.files[path] = await (await (handle as FileSystemFileHandle).getFile()).text();
+  // The app may be writing while the tree is read: a file replaced or renamed
+  // under the reader fails to read, and the tree is then read again. The pause
+  // is taken here, not in the page, whose timers a paused page clock holds.
+  for (let attempt = 1; ; attempt++) {
+    const read = await page.evaluate(async () => {
+      const visit = async (
+        folder: FileSystemDirectoryHandle,
+        prefix: string,
+        tree: { files: Record<string, string>; folders: string[] },
+      ) => {
+        for await (const handle of folder.values()) {
+          const path = prefix + handle.name;
+          if (handle instanceof FileSystemDirectoryHandle) {
+            tree.folders.push(path);
+            await visit(handle, `${path}/`, tree);
+          } else if (!handle.name.endsWith('.crswap')) {
+            tree.files[path] = await (await (handle as FileSystemFileHandle).getFile()).text();
+          }
         }
-      }
-    };
-    // The app may be writing while the tree is read: a file replaced or renamed
-    // under the reader fails to read, and the tree is then read again.
-    for (let attempt = 1; ; attempt++) {
+      };
       const tree = { files: {} as Record<string, string>, folders: [] as string[] };
       try {
         await visit(await navigator.storage.getDirectory(), '', tree);
@@ -180,11 +185,14 @@ async function readTree(page: Page): Promise<{ files: Record<string, string>; fo
         const busy =
           error instanceof DOMException &&
           ['NotReadableError', 'NotFoundError'].includes(error.name);
-        if (!busy || attempt === 5) throw error;
-        await new Promise((resolve) => setTimeout(resolve, 20));
+        if (busy) return { busy: String(error) };
+        throw error;
       }
-    }
-  });
+    });
+    if (!('busy' in read)) return read;
+    if (attempt === READ_ATTEMPTS) throw new Error(`The store could not be read: ${read.busy}`);
+    await new Promise((resolve) => setTimeout(resolve, READ_RETRY_MS));
+  }
 }
 
 /** Fails with the list of axe-core's findings when the page breaks any accessibility rule. */

@@ -68,26 +68,11 @@ export async function storedNote<T extends NoteFile>(
   page: Page,
   id: number,
 ): Promise<T | undefined> {
-  return storedNotes(await storedFiles(page)).get(id) as T | undefined;
+  return storedNotes(await readFiles(page)).get(id) as T | undefined;
 }
 
 export async function storedOrdering(page: Page): Promise<string | undefined> {
-  return (await storedFiles(page))['ordering/ordering.json'];
-}
-
-/**
- * A file the app is replacing at that moment cannot be read, or is briefly
- * gone: the store is read again a moment later.
- */
-async function storedFiles(page: Page): Promise<Record<string, string>> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await readFiles(page);
-    } catch (error) {
-      if (attempt === 5 || !/NotReadableError|NotFoundError/.test(String(error))) throw error;
-      await page.waitForTimeout(50);
-    }
-  }
+  return (await readFiles(page))['ordering/ordering.json'];
 }
 
 /** Reloads the app with time flowing again, as it does after any real start. */
