@@ -385,21 +385,23 @@ test("two taps on a tile while the editor's code is on its way open one editor",
   await expect(editor.content).toHaveCount(0);
 });
 
-test("a tap whose editor's code fails to come opens nothing, and the next tap opens it", async ({
+test('an editor whose code failed to come starts the app over when tapped, and then opens', async ({
   page,
 }) => {
-  let failing = true;
+  let failures = 0;
   await page.route(/\/plaintext-[^/]*\.js$/, async (route) => {
-    if (failing) await route.abort('connectionreset');
-    else await route.fallback();
+    if (failures > 0) return route.fallback();
+    failures++;
+    await route.abort('connectionreset');
   });
   const main = await openWith(page, NOTES);
+  // The editors' code is fetched once the list stands, before any tap.
+  await expect.poll(() => failures).toBe(1);
 
+  // The browser keeps the failed fetch for the page's life: only a new page gets the code.
+  const startedOver = page.waitForEvent('load');
   await main.noteButton('Groceries').click();
-  await main.settle();
-  await expect(main.notesList).toBeVisible();
-
-  failing = false;
+  await startedOver;
   await main.noteButton('Groceries').click();
   await expect(new PlaintextEditor(page).content).toBeVisible();
 });

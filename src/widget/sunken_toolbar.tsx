@@ -6,13 +6,15 @@ import { AppTheme } from '../theme/app_theme';
 import { cssColor } from '../theme/css_color';
 import { Icon } from './icons';
 import { chevronUpGlyph } from './glyphs';
+import { lazyCode } from './lazy_code';
 import { RoundedClipper } from './rounded_clipper';
 
 type ButtonsModule = typeof import('./toolbar_buttons');
 
 /** The panel's commands are not needed to paint the first list: fetched after it. */
 let buttonsModule: ButtonsModule | undefined;
-const loadButtons = () => import('./toolbar_buttons').then((loaded) => (buttonsModule = loaded));
+const fetchButtons = lazyCode(() => import('./toolbar_buttons'));
+const loadButtons = () => fetchButtons().then((loaded) => (buttonsModule = loaded));
 
 const TOOLBAR_WIDTH = 70;
 /** The panel's top edge, down from the top of the toolbar's box. */
@@ -65,7 +67,7 @@ export function SunkenToolbar() {
   }, []);
 
   useEffect(() => {
-    // A command that fails to load now is fetched again at the next tap on the arrow.
+    // Commands that fail to load now start the app over at the next tap on the arrow.
     const cancelLoad = buttons
       ? undefined
       : whenIdle(() => loadButtons().then(setButtons, () => undefined), 2000);
