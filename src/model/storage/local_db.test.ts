@@ -65,13 +65,27 @@ describe('LocalDB.getNotes', () => {
     },
   );
 
-  it('puts the notes in the order of the ordering file, leaving out ids without a note', async () => {
-    await writeStore(fileSystem, {
-      notes: { '8.json': plainText(8), '3.json': plainText(3), '9.json': plainText(9) },
-      ordering: '5;3;8',
-    });
-    expect(ids((await LocalDB.getNotes()).parsed)).toEqual([3, 8]);
-  });
+  // A file of a note with the placeholder's id is hand-made: listed, it would
+  // be taken for the placeholder and dropped from the order at the next note.
+  it.each([
+    ['ids without a note', '5;3;8', [3, 8]],
+    ['the placeholder, even with a note of its id', '-2;3', [3]],
+    ['the lone placeholder, even with a note of its id', '-2', []],
+  ])(
+    'puts the notes in the order of the ordering file, leaving out %s',
+    async (_, ordering, loaded) => {
+      await writeStore(fileSystem, {
+        notes: {
+          '8.json': plainText(8),
+          '3.json': plainText(3),
+          '9.json': plainText(9),
+          'placeholder.json': plainText(-2),
+        },
+        ordering,
+      });
+      expect(ids((await LocalDB.getNotes()).parsed)).toEqual(loaded);
+    },
+  );
 
   it('neither shows nor reports a note missing from the ordering file, and leaves its file alone', async () => {
     await writeStore(fileSystem, {

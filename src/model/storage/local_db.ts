@@ -11,7 +11,7 @@ import { NoteFormatError } from '../note/note_format_error';
 import { Plaintext } from '../note/plaintext';
 import { FileWriteQueue } from './file_write_queue';
 import { ListedNoteFiles } from './listed_note_files';
-import { NotesOrder } from './notes_order';
+import { NotesOrder, PLACEHOLDER } from './notes_order';
 import { ParseResult } from './parse_result';
 import { withTempFolder } from './temp_folder_lock';
 import { WriteFailures } from './write_failures';
@@ -352,7 +352,9 @@ export class LocalDB {
 
 /** The notes the order lists, in its order; the others are left out. */
 function inOrder(order: NotesOrder, notes: Note[]): Note[] {
-  return order.ids.flatMap((id) => notes.filter((note) => note.id === id));
+  return order.ids.flatMap((id) =>
+    id === PLACEHOLDER ? [] : notes.filter((note) => note.id === id),
+  );
 }
 
 function toObject(value: JsonValue): JsonObject {

@@ -3,7 +3,9 @@ export class OrderFormatError extends Error {
   override readonly name = 'OrderFormatError';
 }
 
-const PLACEHOLDER = -2;
+/** Stands alone in an order with no notes; it names no note. */
+export const PLACEHOLDER = -2;
+
 const INTEGER = /^[+-]?[0-9]+$/;
 
 /** The note ids in display order; holds the placeholder -2 alone when there is no note. */
