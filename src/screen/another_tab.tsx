@@ -5,7 +5,7 @@ import { AppTheme } from '../theme/app_theme';
 import { cssColor } from '../theme/css_color';
 import { ThemeBackground } from '../widget/theme_background';
 
-export const ANOTHER_TAB_MESSAGE = 'Notes is open in another tab.';
+const ANOTHER_TAB_MESSAGE = 'Notes is open in another tab.';
 
 /**
  * Shown instead of the app in a tab that does not write the store; "Use here"

@@ -5,7 +5,7 @@ import { useListen } from '../platform/use_listen';
 import { giveFocusBack, keyboardFocusIn } from '../widget/focus_handover';
 
 /** The standard page transition: the incoming screen slides in from the right. */
-export const PAGE_TRANSITION_MS = 300;
+const PAGE_TRANSITION_MS = 300;
 const PAGE_EASING = 'cubic-bezier(0.645, 0.045, 0.355, 1)';
 
 interface Route {
@@ -35,7 +35,7 @@ const depthOf = (state: unknown): number =>
  * The stack of open screens, kept in step with the browser's history so that
  * the phone's back gesture closes the screen on top.
  */
-export class ScreenStack extends ChangeNotifier {
+class ScreenStack extends ChangeNotifier {
   routes: Route[] = [];
   private _nextKey = 0;
 
@@ -113,7 +113,7 @@ export class ScreenStack extends ChangeNotifier {
 
 export const screens = new ScreenStack();
 
-export function openPage(page: VNode): void {
+function openPage(page: VNode): void {
   screens.open(page);
 }
 

@@ -1,6 +1,6 @@
 import './unsupported.css';
 
-export const unsupportedBrowserMessage = 'This browser cannot store notes.';
+const unsupportedBrowserMessage = 'This browser cannot store notes.';
 
 /** Shown in place of the app when the browser offers no storage for the notes. */
 export function UnsupportedPage() {

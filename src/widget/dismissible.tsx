@@ -4,8 +4,8 @@ import { handFocusOver } from './focus_handover';
 import { LONG_PRESS_EVENT, SLOP_PX } from './use_long_press';
 
 /** Slide out after a swipe past the threshold, then close the gap, then dismiss. */
-export const SLIDE_OUT_MS = 200;
-export const COLLAPSE_MS = 300;
+const SLIDE_OUT_MS = 200;
+const COLLAPSE_MS = 300;
 /** A release past this share of the width dismisses, as does a leftward fling. */
 const DISMISS_THRESHOLD = 0.4;
 const FLING_VELOCITY_PX_PER_MS = 0.7;

@@ -362,7 +362,7 @@ function toObject(value: JsonValue): JsonObject {
   return value;
 }
 
-export function parsedNotes(files: NoteFile[]): Note[] {
+function parsedNotes(files: NoteFile[]): Note[] {
   return files.flatMap((file) => (file.note ? [file.note] : []));
 }
 
