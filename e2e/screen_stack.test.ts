@@ -122,3 +122,21 @@ test('back from an editor opened by a tap gives the focus to the screen beneath,
   await expect(page.getByRole('main', { name: 'Notes' })).toBeFocused();
   await expect(main.noteButton('Note 2')).not.toBeFocused();
 });
+
+test('forward after a back reopens nothing, and the next back still closes the screen on top', async ({
+  page,
+}) => {
+  await openApp(page, NOTES);
+  const main = new MainPageModel(page);
+  await PlaintextEditor.open(page, 'Note 1');
+  await page.goBack();
+  await slidesEnded(page);
+
+  await page.goForward();
+  await expect(main.notesList).toBeVisible();
+  const editor = await PlaintextEditor.open(page, 'Note 2');
+  await page.goBack();
+
+  await expect(editor.content).toHaveCount(0);
+  await expect(main.noteButton('Note 2')).toBeVisible();
+});

@@ -88,6 +88,9 @@ class ScreenStack extends ChangeNotifier {
 
   private _popTo(depth: number): void {
     const present = this._present();
+    // Forward lands on an entry of a screen that was closed: it cannot be
+    // drawn again, and the next back would then close nothing.
+    if (depth > present.length - 1) history.go(present.length - 1 - depth);
     if (present.length - 1 <= depth) return;
     present.slice(depth + 1).forEach((route) => (route.leaving = 'popped'));
     this.routes = [...this.routes];
