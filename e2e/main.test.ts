@@ -52,6 +52,17 @@ test('the Delete key hands the focus to the next tile, and UNDO gives it back th
   await expect(main.noteButton('Groceries')).toBeFocused();
 });
 
+test('Enter on a tile on its way out after the Delete key opens nothing', async ({ page }) => {
+  const main = await openWith(page, NOTES, [2, 4, 5, 1, 3]);
+
+  await main.noteButton('Groceries').press('Delete');
+  await page.keyboard.press('Enter');
+  await main.settle();
+
+  await main.expectTitles(['Pinned first', 'Packing', '   ', 'New note']);
+  await expect(new PlaintextEditor(page).content).toHaveCount(0);
+});
+
 test('a tile the keyboard reaches is scrolled clear of the message and the toolbar', async ({
   page,
 }) => {

@@ -46,6 +46,8 @@ export function Dismissible({
   const gesture = useRef<Gesture | undefined>(undefined);
   const busy = useRef(false);
   const suppressClick = useRef(false);
+  /** Dismissed and on its way out: Enter on its focused button must not open what goes. */
+  const leaving = useRef(false);
   const animations = useRef<Animation[]>([]);
   // What the moving child uncovers is drawn only once a gesture uncovers it:
   // a list of fifty tiles drew fifty hidden backgrounds at every start.
@@ -77,6 +79,7 @@ export function Dismissible({
 
   const dismiss = async (from: number) => {
     busy.current = true;
+    leaving.current = true;
     setUncovered(true);
     const width = root.current!.offsetWidth;
     setOffset(from || -1);
@@ -176,8 +179,8 @@ export function Dismissible({
   };
 
   const onClickCapture = (event: MouseEvent) => {
-    if (!suppressClick.current) return;
-    // The click that ends a swipe is not a tap on the child.
+    if (!suppressClick.current && !leaving.current) return;
+    // The click that ends a swipe, or one on a child on its way out, is not a tap on the child.
     suppressClick.current = false;
     event.stopPropagation();
     event.preventDefault();
