@@ -140,3 +140,32 @@ test('forward after a back reopens nothing, and the next back still closes the s
   await expect(editor.content).toHaveCount(0);
   await expect(main.noteButton('Note 2')).toBeVisible();
 });
+
+test('back while an editor slides in slides it out from where it is', async ({ page }) => {
+  await openApp(page, NOTES.slice(0, 1));
+  const tile = new MainPageModel(page).noteButton('Note 1');
+
+  const lefts = await tile.evaluate(async (button: HTMLElement) => {
+    const left = () => document.querySelectorAll('.page')[1]?.getBoundingClientRect().left;
+    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const sliding = () => document.querySelectorAll('.page')[1]?.getAnimations()[0];
+    button.click();
+    while (!sliding()?.currentTime) await nextFrame();
+    // Slowed down, so that it is still sliding in when the back arrives on a busy machine.
+    sliding()!.playbackRate = 0.2;
+    history.back();
+    const lefts: number[] = [];
+    for (let at = left(); at !== undefined; at = left()) {
+      lefts.push(at);
+      await nextFrame();
+    }
+    return lefts;
+  });
+
+  // It never covers the list whole again, and from where it turns it only moves away.
+  const turn = lefts.indexOf(Math.min(...lefts));
+  expect(lefts[turn], `left edges: ${lefts.map(Math.round).join(', ')}`).toBeGreaterThan(0);
+  const away = lefts.slice(turn);
+  expect(away).toEqual([...away].sort((a, b) => a - b));
+  await expect(new PlaintextEditor(page).content).toHaveCount(0);
+});

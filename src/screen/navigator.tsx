@@ -173,6 +173,7 @@ function PageFrame({
   isCovered: boolean;
 }) {
   const frame = useRef<HTMLDivElement>(null);
+  const slideIn = useRef<Animation>(undefined);
 
   useLayoutEffect(() => {
     const element = frame.current!;
@@ -187,6 +188,7 @@ function PageFrame({
     // Keyboard and screen-reader users land on the new screen, not on the one below.
     focusScreen();
     const animation = slide(element, ['translateX(100%)', 'none']);
+    slideIn.current = animation;
     void animation.finished.then(
       () => screens._settled(route.key),
       () => undefined,
@@ -198,6 +200,11 @@ function PageFrame({
     if (route.leaving !== 'popped') return;
     // Opened by a tap, the screen has no opener: the uncovered one takes the focus, with no ring.
     giveFocusBack(route.opener);
+    // Closed while still sliding in: it slides back from where it is, and goes once there.
+    if (slideIn.current?.playState === 'running') {
+      slideIn.current.reverse();
+      return;
+    }
     const animation = slide(frame.current!, ['none', 'translateX(100%)']);
     void animation.finished.then(
       () => screens._settled(route.key),
@@ -225,6 +232,7 @@ function slide(element: HTMLElement, transforms: [string, string]): Animation {
   const reduced = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
   return element.animate(
     transforms.map((transform) => ({ transform })),
-    { duration: reduced ? 0 : PAGE_TRANSITION_MS, easing: PAGE_EASING, fill: 'forwards' },
+    // Both ends hold: a slide in turned back ends at its start, where the screen is out of sight.
+    { duration: reduced ? 0 : PAGE_TRANSITION_MS, easing: PAGE_EASING, fill: 'both' },
   );
 }
