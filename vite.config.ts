@@ -69,7 +69,11 @@ export default defineConfig({
         // failed install leaves the working cache alone.
         cleanupOutdatedCaches: true,
         skipWaiting: false,
-        clientsClaim: false,
+        // The first worker takes the page that installed it, so that the code
+        // fetched later in that first visit (the export's, the messages') comes
+        // from the cache even offline. A newer worker activates only once no
+        // window of the old build is left, so it takes no page of another build.
+        clientsClaim: true,
       },
     }),
   ],

@@ -133,6 +133,23 @@ test.describe('the installable app', () => {
     expect(download.suggestedFilename()).toMatch(/^notes_.*\.zip$/);
   });
 
+  test('in the first visit, once the worker has installed, the code fetched only for an export runs with the network off', async ({
+    page,
+    context,
+  }) => {
+    await seedFiles(page, noteFiles([{ id: 1, title: 'Shopping' }]));
+    await page.goto('/');
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+
+    await context.setOffline(true);
+    const sync = await SyncPage.open(page);
+    const download = await sync.exportNotes();
+
+    expect(download.suggestedFilename()).toMatch(/^notes_.*\.zip$/);
+  });
+
   test('an inline script is blocked, and the fixture fails the test for it', async ({ page }) => {
     await page.goto('/');
     const ran = await page.evaluate(
