@@ -14,13 +14,13 @@ export const checklistScreen = lazyCode(async () => ({
 export const syncScreen = lazyCode(() => import('./sync'));
 export const settingsScreen = lazyCode(() => import('./settings'));
 
-/** Fetches every screen on top once the page has nothing else to do. */
-export function preloadScreensOnTop(): void {
+/** Fetches every screen on top once the page has nothing else to do; answers the cancel. */
+export function preloadScreensOnTop(): () => void {
   const load = () => {
     for (const screen of [plaintextScreen, checklistScreen, syncScreen, settingsScreen]) {
       // A screen that fails to load now starts the app over when it is opened.
       screen().catch(() => undefined);
     }
   };
-  whenIdle(load, 2000);
+  return whenIdle(load, 2000);
 }
