@@ -44,10 +44,10 @@ const lossyDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 const NOTES_FOLDER = 'notes';
 const ORDERING_FOLDER = 'ordering';
-/** Files are queued for writing by their path inside the documents directory. */
 const ORDERING_NAME = 'ordering.json';
+// Files are queued for writing by their path inside the documents directory.
 const ORDERING_FILE = `${ORDERING_FOLDER}/${ORDERING_NAME}`;
-const noteFile = (id: number) => `${NOTES_FOLDER}/${id}.json`;
+const noteFilePath = (id: number) => `${NOTES_FOLDER}/${id}.json`;
 
 /** The note store: one JSON file per note in "notes", and the ordering file in "ordering". */
 export class LocalDB {
@@ -91,7 +91,7 @@ export class LocalDB {
     const ready = ordering.ids.includes(note.id)
       ? () => LocalDB._orderingLists(note.id, ordering)
       : undefined;
-    void LocalDB._writes.write(noteFile(note.id), () => JSON.stringify(note.toJson()), { ready });
+    void LocalDB._writes.write(noteFilePath(note.id), () => JSON.stringify(note.toJson()), { ready });
     return LocalDB.writeOrdering(ordering);
   }
 
@@ -111,7 +111,7 @@ export class LocalDB {
   static deleteNote(id: number, ordering: NotesOrder): Promise<void> {
     const listed = LocalDB._listed();
     listed.deleting(id);
-    void LocalDB._writes.delete(noteFile(id), {
+    void LocalDB._writes.delete(noteFilePath(id), {
       landed: () => {
         listed.settled(id);
         void LocalDB.writeOrdering(ordering);
@@ -220,12 +220,12 @@ export class LocalDB {
     const slicer = new TimeSlicer();
     const read: NoteFile[] = [];
     for (const { name, bytes } of files) {
-      read.push(noteFile(name, bytes));
+      read.push(readNoteFile(name, bytes));
       await slicer.pause();
     }
     return read;
 
-    function noteFile(name: string, bytes: Uint8Array): NoteFile {
+    function readNoteFile(name: string, bytes: Uint8Array): NoteFile {
       const read = noteText(name, bytes);
       if (!read.valid) return { name, text: read.text };
       try {
