@@ -6,6 +6,8 @@ import { LONG_PRESS_EVENT, SLOP_PX } from './use_long_press';
 /** Slide out after a swipe past the threshold, then close the gap, then dismiss. */
 const SLIDE_OUT_MS = 200;
 const COLLAPSE_MS = 300;
+/** A release short of the threshold slides the child back in place. */
+const SPRING_BACK_MS = 200;
 /** A release past this share of the width dismisses, as does a leftward fling. */
 const DISMISS_THRESHOLD = 0.4;
 const FLING_VELOCITY_PX_PER_MS = 0.7;
@@ -71,9 +73,13 @@ export function Dismissible({
   /** Whether the animation ran to its end: it is cancelled only when the widget goes. */
   const track = (animation: Animation): Promise<boolean> => {
     animations.current.push(animation);
+    const ended = (ranToEnd: boolean) => {
+      animations.current = animations.current.filter((running) => running !== animation);
+      return ranToEnd;
+    };
     return animation.finished.then(
-      () => true,
-      () => false,
+      () => ended(true),
+      () => ended(false),
     );
   };
 
@@ -108,7 +114,7 @@ export function Dismissible({
     busy.current = true;
     const back = await track(
       content.current!.animate([{ transform: `translateX(${from}px)` }, { transform: 'none' }], {
-        duration: SLIDE_OUT_MS,
+        duration: SPRING_BACK_MS,
         easing: 'ease-out',
       }),
     );
