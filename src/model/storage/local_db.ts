@@ -91,7 +91,9 @@ export class LocalDB {
     const ready = ordering.ids.includes(note.id)
       ? () => LocalDB._orderingLists(note.id, ordering)
       : undefined;
-    void LocalDB._writes.write(noteFilePath(note.id), () => JSON.stringify(note.toJson()), { ready });
+    void LocalDB._writes.write(noteFilePath(note.id), () => JSON.stringify(note.toJson()), {
+      ready,
+    });
     return LocalDB.writeOrdering(ordering);
   }
 
