@@ -58,7 +58,8 @@ class SnackBarMessenger extends ChangeNotifier {
   }
 
   private _fetchDrawing(): void {
-    // The message waits for its drawing; if that fails to load, the next message tries again.
+    // The message waits for its drawing; if that fails to load, the next message
+    // asks again, though Chromium answers the same failure until the page loads again.
     this._fetching ??= import('./snack_bar_shown').then(
       (drawing) => {
         this.drawing = drawing;

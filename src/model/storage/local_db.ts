@@ -332,7 +332,9 @@ export class LocalDB {
 
   /**
    * Fetches the export's code ahead of a tap on the export, so that the tap
-   * has none to fetch. A fetch that fails now is tried again by the export.
+   * has none to fetch. A fetch that fails now is asked for again by the
+   * export; Chromium answers it with the same failure until the page loads
+   * again (the service worker's cache makes that failure rare).
    */
   static prefetchExport(): void {
     import('./notes_archive').catch(() => undefined);
