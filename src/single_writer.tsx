@@ -2,9 +2,7 @@ import type { VNode } from 'preact';
 import { LocalDB } from './model/storage/local_db';
 import type { WriterLock } from './platform/writer_lock';
 import { flushPendingSaves } from './widget/pending_saves';
-
-/** Left by a tab that reloads to write again, for its next start in the same tab. */
-const TAKE_OVER_KEY = 'notes-take-over';
+import { consumeTakeOverMark, reloadToWrite } from './widget/reload_to_write';
 
 /**
  * Shows the app only in the one tab that writes the store, after
@@ -51,25 +49,4 @@ export async function startAsOnlyWriter(
 /** Once the tab that took the writing has closed, this one reloads to write again. */
 async function writeAgainOnceFree(lock: WriterLock): Promise<void> {
   if (await lock.acquire(() => {})) await reloadToWrite();
-}
-
-function reloadToWrite(): Promise<void> {
-  try {
-    sessionStorage.setItem(TAKE_OVER_KEY, '1');
-  } catch {
-    // Without the mark the reloaded tab only asks; "Use here" is offered there again.
-  }
-  location.reload();
-  return new Promise(() => {});
-}
-
-/** Whether this tab was reloaded to take the writing back; the mark serves once. */
-function consumeTakeOverMark(): boolean {
-  try {
-    const marked = sessionStorage.getItem(TAKE_OVER_KEY) !== null;
-    sessionStorage.removeItem(TAKE_OVER_KEY);
-    return marked;
-  } catch {
-    return false;
-  }
 }

@@ -1,19 +1,20 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Plaintext } from '../model/note/plaintext';
+import { LocalDB } from '../model/storage/local_db';
+import { NotesOrder } from '../model/storage/notes_order';
+import { FaultyFileSystem } from '../test_support/faulty_file_system';
+import { registerMemoryPlatform, type MemoryPlatform } from '../test_support/memory_platform';
 import { lazyCode } from './lazy_code';
+import { stubPage } from './page_test_support';
+import { flushPendingSaves, PendingSave } from './pending_saves';
 
 /** A piece of code whose fetches fail while `failing` holds. */
-function piece() {
-  const state = { failing: true, fetches: 0, startsOver: 0 };
-  const load = lazyCode(
-    () => {
-      state.fetches++;
-      return state.failing ? Promise.reject(new TypeError('fetch failed')) : Promise.resolve(42);
-    },
-    () => {
-      state.startsOver++;
-      return Promise.resolve();
-    },
-  );
+function piece(startOver?: () => Promise<boolean>) {
+  const state = { failing: true, fetches: 0 };
+  const load = lazyCode(() => {
+    state.fetches++;
+    return state.failing ? Promise.reject(new TypeError('fetch failed')) : Promise.resolve(42);
+  }, startOver);
   return { state, load };
 }
 
@@ -24,7 +25,7 @@ async function settled(promise: Promise<unknown>): Promise<boolean> {
     () => (done = true),
     () => (done = true),
   );
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await new Promise((resolve) => setTimeout(resolve, 10));
   return done;
 }
 
@@ -32,38 +33,115 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe('lazyCode', () => {
   it('answers the code while its fetches succeed, fetching at every ask', async () => {
-    vi.stubGlobal('navigator', { onLine: true });
-    const { state, load } = piece();
+    const startOver = vi.fn(() => Promise.resolve(true));
+    const { state, load } = piece(startOver);
     state.failing = false;
 
     await expect(load()).resolves.toBe(42);
     await expect(load()).resolves.toBe(42);
-    expect(state).toMatchObject({ fetches: 2, startsOver: 0 });
+    expect(state.fetches).toBe(2);
+    expect(startOver).not.toHaveBeenCalled();
   });
 
   it('starts the app over at the ask after a failure, and that ask never answers', async () => {
-    vi.stubGlobal('navigator', { onLine: true });
-    const { state, load } = piece();
+    const startOver = vi.fn(() => Promise.resolve(true));
+    const { state, load } = piece(startOver);
     await expect(load()).rejects.toThrow('fetch failed');
     state.failing = false;
 
-    const next = load();
-
-    expect(await settled(next)).toBe(false);
-    expect(state).toMatchObject({ fetches: 1, startsOver: 1 });
+    expect(await settled(load())).toBe(false);
+    expect(startOver).toHaveBeenCalledOnce();
+    expect(state.fetches).toBe(1);
   });
 
-  it('fails again without starting over while the device is offline, and starts over once online', async () => {
-    const online = { onLine: false };
-    vi.stubGlobal('navigator', online);
-    const { state, load } = piece();
+  it('fetches again, and fails as before, when starting over could not help', async () => {
+    const { state, load } = piece(() => Promise.resolve(false));
     await expect(load()).rejects.toThrow('fetch failed');
 
     await expect(load()).rejects.toThrow('fetch failed');
-    expect(state).toMatchObject({ fetches: 2, startsOver: 0 });
+    expect(state.fetches).toBe(2);
+  });
+});
 
-    online.onLine = true;
-    expect(await settled(load())).toBe(false);
-    expect(state).toMatchObject({ fetches: 2, startsOver: 1 });
+describe('starting the app over', () => {
+  let platform: MemoryPlatform;
+  let disk: FaultyFileSystem;
+  let reload: ReturnType<typeof vi.fn>;
+  let storedAtReload: string | undefined;
+  const marks = new Map<string, string>();
+  const NOTE = '/notes/1.json';
+
+  beforeEach(async () => {
+    platform = await registerMemoryPlatform((memory) => (disk = new FaultyFileSystem(memory)));
+    stubPage();
+    storedAtReload = undefined;
+    marks.clear();
+    reload = vi.fn(async () => {
+      storedAtReload = await platform.fileSystem.readText(NOTE).catch(() => undefined);
+    });
+    vi.stubGlobal('location', { href: 'http://127.0.0.1/', reload });
+    vi.stubGlobal('sessionStorage', {
+      getItem: (key: string) => marks.get(key) ?? null,
+      setItem: (key: string, value: string) => marks.set(key, value),
+      removeItem: (key: string) => marks.delete(key),
+    });
+    vi.stubGlobal('fetch', () => Promise.resolve({ ok: true }));
+  });
+
+  afterEach(() => flushPendingSaves());
+
+  /** A save waiting for the typing pause, of note 1 with the given text. */
+  function typed(content: string): void {
+    const order = new NotesOrder();
+    order.append(1);
+    new PendingSave(
+      () => void LocalDB.writeNote(new Plaintext(1, 'Note', content, false), order),
+    ).schedule();
+  }
+
+  /** The ask after a failed one; boxed, since an async function would wait for it. */
+  async function askAfterAFailure(): Promise<{ ask: Promise<number> }> {
+    const { load } = piece();
+    await expect(load()).rejects.toThrow('fetch failed');
+    return { ask: load() };
+  }
+
+  it.each([
+    [
+      'whose write failed',
+      async () => {
+        disk.fail({ operations: ['write'], path: NOTE, code: 'quota', times: 1 });
+        typed('failed once');
+        flushPendingSaves();
+        await LocalDB.whenWritten();
+      },
+      'failed once',
+    ],
+    ['waiting for the typing pause', async () => typed('still waiting'), 'still waiting'],
+  ])('stores a change %s, then reloads to write again', async (_, setUp, stored) => {
+    await setUp();
+
+    const { ask } = await askAfterAFailure();
+
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce());
+    await vi.waitFor(() => expect(storedAtReload).toContain(stored));
+    expect([...marks.keys()]).toHaveLength(1);
+    expect(await settled(ask)).toBe(false);
+  });
+
+  it.each([
+    ['while the disk still refuses a change', () => disk.fail({ path: NOTE, code: 'quota' })],
+    [
+      'when no page would come',
+      () => vi.stubGlobal('fetch', () => Promise.reject(new TypeError('offline'))),
+    ],
+  ])('does not reload %s: the ask fails as before', async (_, setUp) => {
+    setUp();
+    typed('kept');
+
+    const { ask } = await askAfterAFailure();
+
+    await expect(ask).rejects.toThrow('fetch failed');
+    expect(reload).not.toHaveBeenCalled();
   });
 });
