@@ -52,15 +52,22 @@ test('the Delete key hands the focus to the next tile, and UNDO gives it back th
   await expect(main.noteButton('Groceries')).toBeFocused();
 });
 
-test('Enter on a tile on its way out after the Delete key opens nothing', async ({ page }) => {
+test('a tile on its way out after the Delete key takes no Enter and no menu key', async ({
+  page,
+}) => {
   const main = await openWith(page, NOTES, [2, 4, 5, 1, 3]);
 
   await main.noteButton('Groceries').press('Delete');
   await page.keyboard.press('Enter');
+  await page.keyboard.press('ContextMenu');
   await main.settle();
 
   await main.expectTitles(['Pinned first', 'Packing', '   ', 'New note']);
   await expect(new PlaintextEditor(page).content).toHaveCount(0);
+  // Brought back as it was when deleted: not pinned by the menu key.
+  await main.snackBar.getByRole('button', { name: 'UNDO' }).click();
+  await main.expectTitles(['Pinned first', 'Packing', 'Groceries', '   ', 'New note']);
+  await expect(main.pinOf('Groceries')).toHaveCount(0);
 });
 
 test('a tile the keyboard reaches is scrolled clear of the message and the toolbar', async ({
@@ -399,11 +406,13 @@ test("two taps on a tile while the editor's code is on its way open one editor",
 test('an editor whose code failed to come starts the app over when tapped, and then opens', async ({
   page,
 }) => {
+  const editorCode = /\/plaintext-[^/]*\.js$/;
   let failures = 0;
-  await page.route(/\/plaintext-[^/]*\.js$/, async (route) => {
-    if (failures > 0) return route.fallback();
-    failures++;
-    await route.abort('connectionreset');
+  await page.route(editorCode, (route) =>
+    failures > 0 ? route.fallback() : route.abort('connectionreset'),
+  );
+  page.on('requestfailed', (request) => {
+    if (editorCode.test(request.url())) failures++;
   });
   const main = await openWith(page, NOTES);
   // The editors' code is fetched once the list stands, before any tap.

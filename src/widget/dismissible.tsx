@@ -48,7 +48,7 @@ export function Dismissible({
   const gesture = useRef<Gesture | undefined>(undefined);
   const busy = useRef(false);
   const suppressClick = useRef(false);
-  /** Dismissed and on its way out: Enter on its focused button must not open what goes. */
+  /** Dismissed and on its way out: a click or the menu key on it must not act on what goes. */
   const leaving = useRef(false);
   const animations = useRef<Animation[]>([]);
   // What the moving child uncovers is drawn only once a gesture uncovers it:
@@ -192,6 +192,12 @@ export function Dismissible({
     event.preventDefault();
   };
 
+  const onContextMenuCapture = (event: MouseEvent) => {
+    if (!leaving.current) return;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Delete' && !busy.current) {
       event.preventDefault();
@@ -208,6 +214,7 @@ export function Dismissible({
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
       onClickCapture={onClickCapture}
+      onContextMenuCapture={onContextMenuCapture}
       onKeyDown={onKeyDown}
     >
       <div ref={backdrop} class="dismissible__background" aria-hidden="true">
