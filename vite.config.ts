@@ -72,7 +72,8 @@ export default defineConfig({
         // The first worker takes the page that installed it, so that the code
         // fetched later in that first visit (the export's, the messages') comes
         // from the cache even offline. A newer worker activates only once no
-        // window of the old build is left, so it takes no page of another build.
+        // window of the old build is left, so it takes no page that an older
+        // worker serves.
         clientsClaim: true,
       },
     }),

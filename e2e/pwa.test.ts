@@ -139,6 +139,10 @@ test.describe('the installable app', () => {
   }) => {
     await seedFiles(page, noteFiles([{ id: 1, title: 'Shopping' }]));
     await page.goto('/');
+    // The worker is registered once the list is drawn, then installs the whole build.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
       .toBe(true);
