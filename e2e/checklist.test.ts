@@ -505,3 +505,49 @@ test('after a reload the checklist shows exactly what was edited, as the store h
   expect(await editor.view()).toEqual(edited);
   await expect(editor.title).toHaveValue('Weekly shop');
 });
+
+test.describe('the keyboard never leaves its control out of sight', () => {
+  const manyGroups = () =>
+    checklistFile(
+      1,
+      'Groceries',
+      Array.from({ length: 10 }, (_, index) => groupFile(`Group ${index + 1}`, ['a', 'b'])),
+    );
+
+  test('"Add group" and "Add element" stay in view as what they add pushes them down', async ({
+    page,
+  }) => {
+    await openApp(page, [manyGroups()]);
+    const editor = await ChecklistEditor.open(page, 'Groceries');
+
+    for (const control of [editor.addGroup, editor.group(9).addElement]) {
+      await control.focus();
+      for (let press = 0; press < 3; press++) await page.keyboard.press('Enter');
+      await expect(control).toBeInViewport({ ratio: 1 });
+    }
+    await expect(editor.groups).toHaveCount(13);
+    await expect(editor.group(9).items).toHaveCount(5);
+  });
+
+  test('a control reached with Tab comes to rest above the message', async ({ page }) => {
+    await openApp(page, [manyGroups()]);
+    const editor = await ChecklistEditor.open(page, 'Groceries');
+    await editor.group(0).delete.click();
+    const message = (await page.getByRole('status').boundingBox())!;
+
+    await editor.group(0).title.focus();
+    for (let stop = 0; stop < 30; stop++) {
+      await page.keyboard.press('Tab');
+      const focused = await page.evaluate(() => {
+        const active = document.activeElement!;
+        return {
+          bottom: active.getBoundingClientRect().bottom,
+          label: active.getAttribute('aria-label') ?? active.textContent,
+          inMessage: active.closest('[role="status"]') !== null,
+        };
+      });
+      if (focused.inMessage) break;
+      expect(focused.bottom, `Tab stop ${stop}: ${focused.label}`).toBeLessThanOrEqual(message.y);
+    }
+  });
+});

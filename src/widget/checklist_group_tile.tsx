@@ -10,6 +10,7 @@ import { Dismissible } from './dismissible';
 import { handFocusOver } from './focus_handover';
 import { Icon } from './icons';
 import { addGlyph, arrowDownGlyph, deleteGlyph } from './glyphs';
+import { keepInViewAfterRedraw } from './keep_in_view';
 import { tileKey } from './tile_key';
 import { useCharacterLimit } from './use_character_limit';
 import { flushPendingSaves } from './pending_saves';
@@ -38,9 +39,10 @@ export function ChecklistGroupTile({ groupIndex, onRemove }: ChecklistGroupTileP
   };
   const titleLimit = useCharacterLimit(group.title, GROUP_TITLE_MAX_LENGTH, _onGroupTitleModified);
 
-  const _onTapAddElement = () => {
+  const _onTapAddElement = (event: MouseEvent) => {
     flushPendingSaves();
     manager.addElementToGroup(groupIndex);
+    keepInViewAfterRedraw(event.currentTarget as Element);
   };
 
   const _onTapToggleShowCheckedItems = () => {

@@ -9,6 +9,7 @@ import './dismissible_checklist.css';
 import { restoreGroup } from './group_undo';
 import { Icon } from './icons';
 import { addGlyph } from './glyphs';
+import { keepInViewAfterRedraw } from './keep_in_view';
 import { flushPendingSaves } from './pending_saves';
 import { showSnackBar } from './snack_bar';
 import { tileKey } from './tile_key';
@@ -29,9 +30,10 @@ export function DismissibleChecklist() {
     list.current!.classList.add('dismissible-checklist--sized');
   }, []);
 
-  const _onTapAddElement = () => {
+  const _onTapAddElement = (event: MouseEvent) => {
     flushPendingSaves();
     manager.addGroup();
+    keepInViewAfterRedraw(event.currentTarget as Element);
   };
 
   const _onTapRemoveGroup = (index: number) => {
