@@ -529,6 +529,27 @@ test.describe('the keyboard never leaves its control out of sight', () => {
     await expect(editor.group(9).items).toHaveCount(5);
   });
 
+  test('a tap on an item near the bottom leaves the list where it is', async ({ page }) => {
+    await openApp(page, [manyGroups()]);
+    const editor = await ChecklistEditor.open(page, 'Groceries');
+    const list = page.locator('.dismissible-checklist');
+    const item = editor.group(3).uncheckedItem(1);
+    // The item comes to rest 10 px above the list's bottom edge.
+    await list.evaluate(
+      (scroller, field) => {
+        const bottom = scroller.getBoundingClientRect().bottom;
+        scroller.scrollTop += field!.getBoundingClientRect().bottom - bottom + 10;
+      },
+      await item.elementHandle(),
+    );
+    const before = await list.evaluate((scroller) => scroller.scrollTop);
+
+    await item.tap();
+
+    await expect(item).toBeFocused();
+    expect(await list.evaluate((scroller) => scroller.scrollTop)).toBe(before);
+  });
+
   test('a control reached with Tab comes to rest above the message', async ({ page }) => {
     await openApp(page, [manyGroups()]);
     const editor = await ChecklistEditor.open(page, 'Groceries');
