@@ -2,11 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Plaintext } from '../model/note/plaintext';
 import { LocalDB } from '../model/storage/local_db';
 import { NotesOrder } from '../model/storage/notes_order';
+import { withTempFolder } from '../model/storage/temp_folder_lock';
 import { FaultyFileSystem } from '../test_support/faulty_file_system';
 import { registerMemoryPlatform, type MemoryPlatform } from '../test_support/memory_platform';
 import { lazyCode } from './lazy_code';
 import { stubPage } from './page_test_support';
 import { flushPendingSaves, PendingSave } from './pending_saves';
+import { showSnackBar, snackBarMessenger } from './snack_bar';
 
 /** A piece of code whose fetches fail while `failing` holds. */
 function piece(startOver?: () => Promise<boolean>) {
@@ -85,10 +87,13 @@ describe('starting the app over', () => {
       setItem: (key: string, value: string) => marks.set(key, value),
       removeItem: (key: string) => marks.delete(key),
     });
-    vi.stubGlobal('fetch', () => Promise.resolve({ ok: true }));
+    vi.stubGlobal('navigator', { onLine: true });
   });
 
-  afterEach(() => flushPendingSaves());
+  afterEach(() => {
+    flushPendingSaves();
+    snackBarMessenger.current = undefined;
+  });
 
   /** A save waiting for the typing pause, of note 1 with the given text. */
   function typed(content: string): void {
@@ -129,19 +134,53 @@ describe('starting the app over', () => {
     expect(await settled(ask)).toBe(false);
   });
 
-  it.each([
-    ['while the disk still refuses a change', () => disk.fail({ path: NOTE, code: 'quota' })],
+  it('reloads offline when the service worker serves the page', async () => {
+    vi.stubGlobal('navigator', { onLine: false, serviceWorker: { controller: {} } });
+
+    await askAfterAFailure();
+
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce());
+  });
+
+  const nothingToUndo = () => {};
+  it.each<[string, () => () => void]>([
     [
-      'when no page would come',
-      () => vi.stubGlobal('fetch', () => Promise.reject(new TypeError('offline'))),
+      'while the disk still refuses a change',
+      () => {
+        disk.fail({ path: NOTE, code: 'quota' });
+        return nothingToUndo;
+      },
+    ],
+    [
+      'offline, with no service worker to serve the page',
+      () => {
+        vi.stubGlobal('navigator', { onLine: false });
+        return nothingToUndo;
+      },
+    ],
+    [
+      'while an UNDO is on offer',
+      () => {
+        showSnackBar({ text: 'Note deleted', action: { label: 'UNDO', onPressed: () => {} } });
+        return nothingToUndo;
+      },
+    ],
+    [
+      'while an export or an import is under way',
+      () => {
+        let done = () => {};
+        void withTempFolder(() => new Promise<void>((resolve) => (done = resolve)));
+        return () => done();
+      },
     ],
   ])('does not reload %s: the ask fails as before', async (_, setUp) => {
-    setUp();
+    const tearDown = setUp();
     typed('kept');
 
     const { ask } = await askAfterAFailure();
 
     await expect(ask).rejects.toThrow('fetch failed');
     expect(reload).not.toHaveBeenCalled();
+    tearDown();
   });
 });

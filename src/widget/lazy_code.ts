@@ -1,14 +1,16 @@
 import { LocalDB } from '../model/storage/local_db';
 import { flushPendingSaves } from './pending_saves';
 import { reloadToWrite } from './reload_to_write';
+import { snackBarMessenger } from './snack_bar';
 
 /**
  * A piece of the app's code, fetched when first needed. Chromium keeps a
  * module whose fetch failed failed for the page's life: asking for it again
  * answers the same failure at once, with no new fetch. So once it has failed,
- * the next ask starts the app over, which fetches it anew, when that can
- * help and loses nothing (`startOver` answers whether it did); otherwise that
- * ask fails as before. An ask that starts the app over never answers.
+ * the next ask starts the app over, which fetches it anew, when a new page
+ * would load and nothing that lives only in this page would be lost
+ * (`startOver` answers whether it did); otherwise that ask fails as before.
+ * An ask that starts the app over never answers.
  */
 export function lazyCode<T>(
   load: () => Promise<T>,
@@ -26,24 +28,26 @@ export function lazyCode<T>(
   };
 }
 
-/**
- * Loads the page again, still the tab that writes, once what is waiting is
- * stored. Not when no new page could load (no server and no service worker
- * to answer), nor while the disk refuses a change: that change lives only in
- * this page until its write is tried again.
- */
+/** Loads the page again, still the tab that writes, once what is waiting is stored. */
 async function startAppOver(): Promise<boolean> {
-  if (!(await pageAnswers())) return false;
+  if (!newPageWouldLoad() || inUseHere()) return false;
   flushPendingSaves();
   await LocalDB.whenWrittenRetrying();
-  if (LocalDB.writeFailures.failing) return false;
+  // A change the disk still refuses lives only in this page; and meanwhile
+  // another tab may have taken the writing, or an UNDO or an archive begun.
+  if (LocalDB.writeFailures.failing || !LocalDB.isWriting || inUseHere()) return false;
   return reloadToWrite();
 }
 
-async function pageAnswers(): Promise<boolean> {
-  try {
-    return (await fetch(location.href, { cache: 'no-store' })).ok;
-  } catch {
-    return false;
-  }
+/**
+ * A page the service worker serves comes from its cache; any other needs the
+ * network, or it would be the browser's error page.
+ */
+function newPageWouldLoad(): boolean {
+  return Boolean(navigator.serviceWorker?.controller) || navigator.onLine;
+}
+
+/** What a new page would cut short: an UNDO on offer, an export or an import at work. */
+function inUseHere(): boolean {
+  return snackBarMessenger.current?.action !== undefined || LocalDB.archiveInUse;
 }

@@ -13,7 +13,7 @@ import { FileWriteQueue } from './file_write_queue';
 import { ListedNoteFiles } from './listed_note_files';
 import { NotesOrder, PLACEHOLDER } from './notes_order';
 import { ParseResult } from './parse_result';
-import { withTempFolder } from './temp_folder_lock';
+import { tempFolderInUse, withTempFolder } from './temp_folder_lock';
 import { WriteFailures } from './write_failures';
 
 /** The notes that read, in the stored order, or in listing order with `ordered` false. */
@@ -161,6 +161,16 @@ export class LocalDB {
    */
   static stopWriting(): Promise<void> {
     return LocalDB._writes.stop();
+  }
+
+  /** False once this tab has begun to hand the store over. */
+  static get isWriting(): boolean {
+    return !LocalDB._writes.stopping;
+  }
+
+  /** Whether an export or a zip import is under way, which a new page would cut short. */
+  static get archiveInUse(): boolean {
+    return tempFolderInUse();
   }
 
   /** Every note of the store in display order, and the texts of the files that do not read. */

@@ -1,4 +1,5 @@
 let lastHolder: Promise<unknown> = Promise.resolve();
+let tasksLeft = 0;
 
 /**
  * Runs the task once every task handed in before it has settled. The export
@@ -6,7 +7,13 @@ let lastHolder: Promise<unknown> = Promise.resolve();
  * so whatever uses these folders takes its turn here.
  */
 export function withTempFolder<T>(task: () => Promise<T>): Promise<T> {
-  const turn = lastHolder.then(task);
+  tasksLeft++;
+  const turn = lastHolder.then(task).finally(() => tasksLeft--);
   lastHolder = turn.catch(() => undefined);
   return turn;
+}
+
+/** Whether an export or a zip import is waiting for its turn or running. */
+export function tempFolderInUse(): boolean {
+  return tasksLeft > 0;
 }
