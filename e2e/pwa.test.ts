@@ -11,12 +11,15 @@ import { SyncPage } from './pages/sync_page';
 
 test.use({ serviceWorkers: 'allow' });
 
-/** Waits until the service worker has installed its precache and controls the page. */
+/**
+ * Waits until the service worker has installed its precache and controls the
+ * page: it is registered once the list is drawn, and takes the page that
+ * installed it.
+ */
 async function waitForServiceWorker(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-  await page.reload();
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
     .toBe(true);
@@ -117,42 +120,26 @@ test.describe('the installable app', () => {
     await expect(page.locator('#app')).not.toBeEmpty();
   });
 
-  test('after the first visit, the code fetched only for an export runs with the network off', async ({
-    page,
-    context,
-  }) => {
-    await seedFiles(page, noteFiles([{ id: 1, title: 'Shopping' }]));
-    await page.goto('/');
-    await waitForServiceWorker(page);
+  for (const [visit, reload] of [
+    ['after the first visit', true],
+    ['in the first visit, once the worker has installed,', false],
+  ] as const) {
+    test(`${visit} the code fetched only for an export runs with the network off`, async ({
+      page,
+      context,
+    }) => {
+      await seedFiles(page, noteFiles([{ id: 1, title: 'Shopping' }]));
+      await page.goto('/');
+      await waitForServiceWorker(page);
 
-    await context.setOffline(true);
-    await page.reload();
-    const sync = await SyncPage.open(page);
-    const download = await sync.exportNotes();
+      await context.setOffline(true);
+      if (reload) await page.reload();
+      const sync = await SyncPage.open(page);
+      const download = await sync.exportNotes();
 
-    expect(download.suggestedFilename()).toMatch(/^notes_.*\.zip$/);
-  });
-
-  test('in the first visit, once the worker has installed, the code fetched only for an export runs with the network off', async ({
-    page,
-    context,
-  }) => {
-    await seedFiles(page, noteFiles([{ id: 1, title: 'Shopping' }]));
-    await page.goto('/');
-    // The worker is registered once the list is drawn, then installs the whole build.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
+      expect(download.suggestedFilename()).toMatch(/^notes_.*\.zip$/);
     });
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-      .toBe(true);
-
-    await context.setOffline(true);
-    const sync = await SyncPage.open(page);
-    const download = await sync.exportNotes();
-
-    expect(download.suggestedFilename()).toMatch(/^notes_.*\.zip$/);
-  });
+  }
 
   test('an inline script is blocked, and the fixture fails the test for it', async ({ page }) => {
     await page.goto('/');
