@@ -327,9 +327,9 @@ test.describe('the keyboard focus moves on to the next control when its own goes
       (editor) => editor.group(1).checkbox('buns'),
     ],
     [
-      'unticking the last checked item',
+      'unticking the last checked item, which takes the focus with it',
       (editor) => editor.group(1).checkbox('buns').press('Space'),
-      (editor) => editor.group(2).root,
+      (editor) => editor.group(1).checkbox('buns'),
     ],
     [
       'deleting a group',

@@ -1,11 +1,11 @@
-import { useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ChecklistElement } from '../model/note/checklist_element';
 import { ChecklistManager } from '../model/note/notifier/checklist_list';
 import { useListen } from '../platform/use_listen';
 import { AppTheme } from '../theme/app_theme';
 import { cssColor } from '../theme/css_color';
 import './checklist_tile.css';
-import { handFocusOver } from './focus_handover';
+import { handFocusOver, keyboardFocusIn } from './focus_handover';
 import { Icon } from './icons';
 import { checkBoxGlyph, checkBoxOutlineGlyph } from './glyphs';
 import { ItemDraft } from './item_draft';
@@ -24,6 +24,9 @@ interface ChecklistTileProps {
   element: ChecklistElement;
 }
 
+/** The item whose tile, once drawn in its new place, takes the keyboard's focus. */
+let focusFollows: ChecklistElement | undefined;
+
 /** One item of a group: its check box and its text, editable while unchecked. */
 export const ChecklistTile = memo(function ChecklistTile({
   groupIndex,
@@ -35,10 +38,17 @@ export const ChecklistTile = memo(function ChecklistTile({
   const [_ticked] = useState(checked);
   const [, setVersion] = useState(0);
   const row = useRef<HTMLDivElement>(null);
+  const checkbox = useRef<HTMLButtonElement>(null);
   // The draft follows the records its own saves store; any other record brings its own text.
   const draftRef = useRef<ItemDraft>(undefined);
   if (!draftRef.current?.shows(element)) draftRef.current = new ItemDraft(element);
   const draft = draftRef.current;
+
+  useLayoutEffect(() => {
+    if (focusFollows !== element) return;
+    focusFollows = undefined;
+    checkbox.current!.focus();
+  }, []);
 
   const _onContentModified = (text: string) => {
     draft.edit(text);
@@ -53,7 +63,12 @@ export const ChecklistTile = memo(function ChecklistTile({
     const elementIndex = (_ticked ? group.checked : group.unchecked).indexOf(draft.element);
     if (elementIndex < 0) return;
     // Ticking items one after the other from the keyboard: the focus stays in
-    // place, on the check box of the item that comes up into this row.
+    // place, on the check box of the item that comes up into this row. The
+    // last checked item has nothing below it in its group, and the focus
+    // follows it up to the unchecked ones rather than leave for the next group.
+    if (_ticked && elementIndex === group.checkedLength - 1 && keyboardFocusIn(row.current!)) {
+      focusFollows = draft.element;
+    }
     handFocusOver(row.current!);
     manager.toggleElementOfGroup(groupIndex, elementIndex, _ticked);
   };
@@ -62,6 +77,7 @@ export const ChecklistTile = memo(function ChecklistTile({
   return (
     <div ref={row} class="checklist-tile">
       <button
+        ref={checkbox}
         type="button"
         class={`checklist-tile__checkbox${_ticked ? ' checklist-tile__checkbox--ticked' : ''}`}
         role="checkbox"
