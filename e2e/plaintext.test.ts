@@ -1,6 +1,8 @@
 import { expect, expectNoAxeViolations, test } from './fixture';
 import { MainPageModel } from './pages/main_page';
 import {
+  checklistFile,
+  groupFile,
   openApp,
   plaintextFile,
   reloadApp,
@@ -109,6 +111,30 @@ test('the title takes 50 characters and no line break, the content any length', 
   await expect(editor.title).toHaveValue(longTitle);
   await expect(editor.title).not.toBeFocused();
   await expect.poll(() => storedNote(page, 1)).toEqual(plaintextFile(1, longTitle, longContent));
+});
+
+test.describe('an imported title of any length leaves the rest of the note in reach', () => {
+  // Files and imports may carry titles far past the editors' own limit.
+  const longTitle = 'Minutes of the meeting about the budget and the schedule. '.repeat(6).trim();
+  const cases = [
+    ['plain-text note', plaintextFile(1, longTitle, 'What was decided'), 'Note content'],
+    ['checklist', checklistFile(1, longTitle, [groupFile('Actions', ['call Ann'])]), 'Group title'],
+  ] as const;
+  for (const [kind, file, fieldBelow] of cases) {
+    test(kind, async ({ page }) => {
+      await page.setViewportSize({ width: 320, height: 568 });
+      await openApp(page, [file]);
+      await new MainPageModel(page).noteButton(longTitle).click();
+      const title = page.getByRole('textbox', { name: 'Note title' });
+      const below = page.getByRole('textbox', { name: fieldBelow });
+
+      await expect(below).toBeInViewport({ ratio: 1 });
+      expect((await below.boundingBox())!.height).toBeGreaterThanOrEqual(25);
+      // The rest of the title is a scroll of the title away.
+      await title.evaluate((field) => (field.scrollTop = field.scrollHeight));
+      expect(await title.evaluate((field) => field.scrollTop)).toBeGreaterThan(0);
+    });
+  }
 });
 
 test('the title counts an emoji as one character, and never keeps part of one', async ({
