@@ -81,6 +81,7 @@ export function PlaintextPage({ id }: { id: number }) {
             class="plaintext-page__content"
             style={{ color: cssColor(theme.textColor) }}
             aria-label="Note content"
+            dir="auto"
             enterkeyhint="enter"
             readOnly={readOnly}
             onInput={onContentInput}

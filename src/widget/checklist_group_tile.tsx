@@ -79,6 +79,7 @@ export function ChecklistGroupTile({ groupIndex, onRemove }: ChecklistGroupTileP
           value={group.title}
           aria-label="Group title"
           placeholder="Group title"
+          dir="auto"
           enterkeyhint="done"
           onInput={titleLimit.onInput}
           onBeforeInput={titleLimit.onBeforeInput}

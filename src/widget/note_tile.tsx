@@ -74,7 +74,9 @@ export function NoteTile({ note }: { note: Note }) {
         {...gestures}
       >
         <Icon glyph={note instanceof Plaintext ? plaintextGlyph : checkBoxGlyph} />
-        <span class="note-tile__title">{title}</span>
+        <span class="note-tile__title" dir="auto">
+          {title}
+        </span>
       </button>
       {note.pinned && <Icon glyph={pinGlyph} label="Pinned" class="note-tile__pin" />}
       <span id={about} hidden>

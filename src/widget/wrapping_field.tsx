@@ -70,6 +70,7 @@ export function WrappingField({
       rows={1}
       value={value}
       aria-label={label}
+      dir="auto"
       enterkeyhint="done"
       onInput={onFieldInput}
       onBeforeInput={limit.onBeforeInput}
