@@ -2,8 +2,9 @@
  * The id counter lives in localStorage, which Chromium writes to disk only
  * seconds after a change: a kill right after new notes were made loses it,
  * while their files are on disk. A new note, from the toolbar, an import or
- * the recovery, must still never take the id of a note file in the store;
- * nor when the preferences are cleared while the notes remain.
+ * the recovery, must still never take the id of a note file in the store,
+ * nor that of a note deleted while its UNDO is on offer; nor when the
+ * preferences are cleared while the notes remain.
  */
 import type { Page } from '@playwright/test';
 import { expect, readFiles, seedFiles, test } from '../fixture';
@@ -150,6 +151,22 @@ test.describe('with the preferences cleared while the notes remain', () => {
       expect(await page.evaluate(() => localStorage.getItem('id'))).toBe('10');
     });
   }
+
+  test('a note deleted before the first new one keeps its id for its UNDO', async ({ page }) => {
+    await seedFiles(page, stored);
+    await page.evaluate(() => localStorage.clear());
+    await page.goto('/');
+    const main = new MainPageModel(page);
+    await main.noteButton('Nine').press('Delete');
+    await newNotes(main, 1);
+    await main.snackBar.getByRole('button', { name: 'UNDO' }).click();
+
+    await expect(main.noteButton('Nine')).toBeVisible();
+    await expect(main.noteButton('New note')).toBeVisible();
+    await expect
+      .poll(async () => [...storedNotes(await readFiles(page)).keys()].sort((a, b) => a - b))
+      .toEqual([5, 9, 10]);
+  });
 
   test('cleared while the app runs, the next notes still take new ids', async ({ page }) => {
     await seedFiles(page, stored);

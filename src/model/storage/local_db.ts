@@ -9,7 +9,9 @@ import { isJsonObject, loadJsonReader, type JsonObject, type JsonValue } from '.
 import type { Note } from '../note/note';
 import { NoteFormatError } from '../note/note_format_error';
 import { Plaintext } from '../note/plaintext';
+import type { FileSystem } from '../../platform/file_system';
 import { FileWriteQueue } from './file_write_queue';
+import { highestNoteId } from './highest_note_id';
 import { ListedNoteFiles } from './listed_note_files';
 import { NotesOrder, PLACEHOLDER } from './notes_order';
 import { ParseResult } from './parse_result';
@@ -29,6 +31,9 @@ export interface StoreRead {
   /** What `notesInStoredOrListingOrder` answers. */
   readonly notes: Promise<StoredNotes>;
 }
+
+/** Per disk, the highest note id that a read of its notes folder found in this run. */
+const highestIdsRead = new WeakMap<FileSystem, number>();
 
 /** One file of the notes folder as read: the note it holds, or its text when it does not read. */
 export type NoteFile =
@@ -220,13 +225,20 @@ export class LocalDB {
     return { checked, notes };
   }
 
+  /**
+   * The highest note id that a read of the store found in this run, 0 before
+   * the first. The start-up read sees every note of the store: a note deleted
+   * since keeps its id taken, as its deletion may still be undone.
+   */
+  static highestIdRead(): number {
+    return highestIdsRead.get(platform('fileSystem')) ?? 0;
+  }
+
   /** Reads every file of the notes folder, in listing order. */
   static async readNoteFiles(): Promise<NoteFile[]> {
+    const fileSystem = platform('fileSystem');
     const folder = joinPath(await LocalDB._localPath(), NOTES_FOLDER);
-    const [files, parseJson] = await Promise.all([
-      platform('fileSystem').readFiles(folder),
-      loadJsonReader(),
-    ]);
+    const [files, parseJson] = await Promise.all([fileSystem.readFiles(folder), loadJsonReader()]);
     // Fifty notes decoded and parsed in one go kept the page from answering
     // for a tenth of a second on a phone, at start-up and at each export.
     const slicer = new TimeSlicer();
@@ -235,6 +247,8 @@ export class LocalDB {
       read.push(readNoteFile(name, bytes));
       await slicer.pause();
     }
+    const highest = Math.max(highestIdsRead.get(fileSystem) ?? 0, highestNoteId(read));
+    highestIdsRead.set(fileSystem, highest);
     return read;
 
     function readNoteFile(name: string, bytes: Uint8Array): NoteFile {

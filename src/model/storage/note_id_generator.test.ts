@@ -3,6 +3,7 @@ import type { MemoryFileSystem } from '../../platform/memory/memory_file_system'
 import type { MemoryPreferences } from '../../platform/memory/memory_preferences';
 import { registerMemoryPlatform, writeStore } from '../../test_support/memory_platform';
 import { Plaintext } from '../note/plaintext';
+import { LocalDB } from './local_db';
 import { IDProvider } from './note_id_generator';
 
 const plainText = (id: number) => JSON.stringify(new Plaintext(id, '', '', false).toJson());
@@ -55,6 +56,17 @@ describe('IDProvider.getNextId', () => {
     expect(await IDProvider.getNextId()).toBe(next);
     expect(preferences.getInt('id')).toBe(next);
     expect(await IDProvider.getNextId()).toBe(next + 1);
+  });
+
+  it('stays above a note that the start-up read found, though its file went before the first new note', async () => {
+    await writeStore(fileSystem, {
+      notes: { '1.json': plainText(1), '2.json': plainText(2) },
+      ordering: '2;1',
+    });
+    await LocalDB.getNotes();
+    // Note 2 was deleted, its UNDO still on offer, and the killed browser had lost the counter.
+    await fileSystem.deleteFile('/notes/2.json');
+    expect(await IDProvider.getNextId()).toBe(3);
   });
 
   it('hands out no id again when the counter is cleared while the app runs', async () => {
