@@ -144,6 +144,23 @@ test.describe('swipe to delete', () => {
       .toEqual({ id: 1, plain: true, title: 'Groceries', content: 'content of 1', pinned: false });
   });
 
+  test('two presses of UNDO before the message has gone bring the note back once', async ({
+    page,
+  }) => {
+    const main = await openWith(page, NOTES, [2, 4, 5, 1, 3]);
+    await main.dragTile('Groceries', -300);
+
+    await main.snackBar.getByRole('button', { name: 'UNDO' }).evaluate((undo: HTMLElement) => {
+      undo.click();
+      undo.click();
+    });
+
+    await main.expectTitles(['Pinned first', 'Packing', 'Groceries', '   ', 'New note']);
+    await expect
+      .poll(async () => (await readFiles(page))['ordering/ordering.json']?.split(';').sort())
+      .toEqual(['1', '2', '3', '4', '5']);
+  });
+
   test('a deleted pinned note comes back as the last of the pinned notes', async ({ page }) => {
     const main = await openWith(page, NOTES, [2, 4, 5, 1, 3]);
 

@@ -50,6 +50,8 @@ export function SnackBarShown({ message }: { message: ShownMessage }) {
           class="snack-bar__action"
           style={{ color: message.action.color }}
           onClick={() => {
+            // Two presses that come before the bar has gone undo once, not twice.
+            if (snackBarMessenger.current?.key !== message.key) return;
             snackBarMessenger.close(message.key);
             message.action!.onPressed();
           }}
