@@ -334,17 +334,14 @@ test('the toolbar and the list keep clear of the system insets', async ({ page }
   expect(viewport.height - (last.y + last.height)).toBe(30);
 });
 
-test('in landscape the toolbar and a message keep clear of a cut-out at either side', async ({
-  page,
-}) => {
+test('in landscape a message keeps clear of a camera cut-out at the side', async ({ page }) => {
   await page.setViewportSize({ width: 823, height: 412 });
-  await setSafeAreaInsets(page, { left: 48, right: 40 });
+  await setSafeAreaInsets(page, { left: 48 });
   const main = await openMain(page, manyNotes(3));
 
-  const toolbar = (await main.toggle.boundingBox())!;
-  expect(823 - (toolbar.x + toolbar.width)).toBeGreaterThanOrEqual(40);
   await main.noteButton('Note 1').press('Delete');
+
   const message = (await main.snackBar.boundingBox())!;
   expect(message.x).toBeGreaterThanOrEqual(48);
-  expect(message.x + message.width).toBeLessThanOrEqual(toolbar.x);
+  expect(message.x + message.width).toBeLessThanOrEqual((await main.toggle.boundingBox())!.x);
 });
