@@ -305,7 +305,7 @@ async function openBakeryWithCheckedShown(page: import('@playwright/test').Page)
   return { editor, bakery };
 }
 
-test.describe('the keyboard focus moves on to the next control when its own goes', () => {
+test.describe('the keyboard focus stays in place when its own control goes', () => {
   const cases: [
     string,
     (editor: ChecklistEditor) => Promise<void>,
@@ -327,9 +327,17 @@ test.describe('the keyboard focus moves on to the next control when its own goes
       (editor) => editor.group(1).checkbox('buns'),
     ],
     [
-      'unticking the last checked item, which takes the focus with it',
+      'unticking the last checked item',
       (editor) => editor.group(1).checkbox('buns').press('Space'),
-      (editor) => editor.group(1).checkbox('buns'),
+      (editor) => editor.group(1).checkbox('cake'),
+    ],
+    [
+      'unticking the only checked item, which takes the focus with it',
+      async (editor) => {
+        await editor.group(0).foldOut.click();
+        await editor.group(0).checkbox('butter').press('Space');
+      },
+      (editor) => editor.group(0).checkbox('butter'),
     ],
     [
       'deleting a group',

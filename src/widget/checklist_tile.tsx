@@ -62,12 +62,18 @@ export const ChecklistTile = memo(function ChecklistTile({
     const group = manager.groupAt(groupIndex);
     const elementIndex = (_ticked ? group.checked : group.unchecked).indexOf(draft.element);
     if (elementIndex < 0) return;
-    // Ticking items one after the other from the keyboard: the focus stays in
-    // place, on the check box of the item that comes up into this row. The
-    // last checked item has nothing below it in its group, and the focus
-    // follows it up to the unchecked ones rather than leave for the next group.
+    // Ticking or unticking items one after the other from the keyboard: the
+    // focus stays in place, on the check box of the item that comes up into
+    // this row, or of the checked item above the last one. The only checked
+    // item leaves nothing in place: the focus follows it up to the unchecked
+    // ones rather than leave for the next group.
     if (_ticked && elementIndex === group.checkedLength - 1 && keyboardFocusIn(row.current!)) {
-      focusFollows = draft.element;
+      const tickedBoxes = row
+        .current!.closest('[role="group"]')!
+        .querySelectorAll<HTMLElement>('.checklist-tile__checkbox--ticked');
+      const above = tickedBoxes.length > 1 ? tickedBoxes[tickedBoxes.length - 2] : undefined;
+      if (above) above.focus({ preventScroll: true });
+      else focusFollows = draft.element;
     }
     handFocusOver(row.current!);
     manager.toggleElementOfGroup(groupIndex, elementIndex, _ticked);

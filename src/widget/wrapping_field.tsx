@@ -88,7 +88,7 @@ export function WrappingField({
  */
 const sizesItself = typeof CSS !== 'undefined' && CSS.supports('field-sizing', 'content');
 
-/** As tall as its text, so the field itself never scrolls. */
+/** As tall as its text, so the field itself scrolls only past a height its own class caps. */
 function fitHeight(area: HTMLTextAreaElement): void {
   area.style.height = 'auto';
   area.style.height = `${area.scrollHeight}px`;
