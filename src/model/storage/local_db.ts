@@ -226,12 +226,13 @@ export class LocalDB {
   }
 
   /**
-   * The highest note id that a read of the store found in this run, 0 before
-   * the first. The start-up read sees every note of the store: a note deleted
-   * since keeps its id taken, as its deletion may still be undone.
+   * The highest note id that a read of the disk's store found in this run,
+   * undefined before the first. The start-up read sees every note of the
+   * store: a note deleted since keeps its id taken, as its deletion may still
+   * be undone.
    */
-  static highestIdRead(): number {
-    return highestIdsRead.get(platform('fileSystem')) ?? 0;
+  static highestIdRead(fileSystem: FileSystem): number | undefined {
+    return highestIdsRead.get(fileSystem);
   }
 
   /** Reads every file of the notes folder, in listing order. */

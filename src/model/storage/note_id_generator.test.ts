@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryFileSystem } from '../../platform/memory/memory_file_system';
 import type { MemoryPreferences } from '../../platform/memory/memory_preferences';
 import { registerMemoryPlatform, writeStore } from '../../test_support/memory_platform';
@@ -67,6 +67,15 @@ describe('IDProvider.getNextId', () => {
     // Note 2 was deleted, its UNDO still on offer, and the killed browser had lost the counter.
     await fileSystem.deleteFile('/notes/2.json');
     expect(await IDProvider.getNextId()).toBe(3);
+  });
+
+  it('reads the store again for the next id when it could not be read for this one', async () => {
+    await writeStore(fileSystem, { notes: { '5.json': plainText(5) }, ordering: '5' });
+    const readFiles = vi.spyOn(fileSystem, 'readFiles').mockRejectedValueOnce(new Error('busy'));
+
+    expect(await IDProvider.getNextId()).toBe(1);
+    expect(await IDProvider.getNextId()).toBe(6);
+    expect(readFiles).toHaveBeenCalledTimes(2);
   });
 
   it('hands out no id again when the counter is cleared while the app runs', async () => {

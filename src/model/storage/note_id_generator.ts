@@ -4,8 +4,6 @@ import { LocalDB } from './local_db';
 
 const ID_KEY = 'id';
 
-/** Per file system, the one read of its notes that the first id of the run waits for. */
-const storeReads = new WeakMap<FileSystem, Promise<void>>();
 /** The last id handed out for notes of each file system in this run. */
 const lastHandedOut = new WeakMap<FileSystem, number>();
 
@@ -16,9 +14,9 @@ export class IDProvider {
   static getNextId(): Promise<number> {
     const request = IDProvider._lastRequest.then(async () => {
       const fileSystem = platform('fileSystem');
-      const [preferences] = await Promise.all([
+      const [preferences, highestRead] = await Promise.all([
         platform('preferences').getInstance(),
-        IDProvider._storeRead(fileSystem),
+        IDProvider._highestIdRead(fileSystem),
       ]);
       // The counter can fall behind the note files (the browser may lose the
       // last preference writes when it is killed, or the preferences may be
@@ -26,8 +24,7 @@ export class IDProvider {
       // would overwrite that note. Every id handed out later comes from the
       // counter or from this run, so the highest id read suffices.
       const counter = preferences.getInt(ID_KEY) ?? 0;
-      const next =
-        Math.max(counter, LocalDB.highestIdRead(), lastHandedOut.get(fileSystem) ?? 0) + 1;
+      const next = Math.max(counter, highestRead, lastHandedOut.get(fileSystem) ?? 0) + 1;
       // A larger id would not read back from its note file: the note would be lost.
       if (!Number.isSafeInteger(next)) throw new RangeError('No note id is left');
       preferences.setInt(ID_KEY, next);
@@ -38,20 +35,17 @@ export class IDProvider {
     return request;
   }
 
-  private static _storeRead(fileSystem: FileSystem): Promise<void> {
-    let read = storeReads.get(fileSystem);
-    if (read === undefined) {
-      // An unreadable store leaves the counter alone in charge, and is looked at again next time.
-      read = LocalDB.createDirs()
-        .then(() => LocalDB.readNoteFiles())
-        .then(
-          () => undefined,
-          () => {
-            storeReads.delete(fileSystem);
-          },
-        );
-      storeReads.set(fileSystem, read);
+  /** The highest id that a read of the store found in this run; read now if none did. */
+  private static async _highestIdRead(fileSystem: FileSystem): Promise<number> {
+    const known = LocalDB.highestIdRead(fileSystem);
+    if (known !== undefined) return known;
+    try {
+      await LocalDB.createDirs();
+      await LocalDB.readNoteFiles();
+    } catch {
+      // An unreadable store leaves the counter alone in charge, and is read again next time.
+      return 0;
     }
-    return read;
+    return LocalDB.highestIdRead(fileSystem) ?? 0;
   }
 }
