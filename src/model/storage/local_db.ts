@@ -1,4 +1,5 @@
 import { isFileSystemError } from '../../platform/errors';
+import type { FileSystem } from '../../platform/file_system';
 import { joinPath } from '../../platform/path';
 import { platform } from '../../platform/registry';
 import { TimeSlicer } from '../../platform/time_slicer';
@@ -9,7 +10,6 @@ import { isJsonObject, loadJsonReader, type JsonObject, type JsonValue } from '.
 import type { Note } from '../note/note';
 import { NoteFormatError } from '../note/note_format_error';
 import { Plaintext } from '../note/plaintext';
-import type { FileSystem } from '../../platform/file_system';
 import { FileWriteQueue } from './file_write_queue';
 import { highestNoteId } from './highest_note_id';
 import { ListedNoteFiles } from './listed_note_files';
