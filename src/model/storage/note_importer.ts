@@ -6,6 +6,7 @@ import { ChecklistElement } from '../note/checklist_element';
 import { ChecklistGroup } from '../note/checklist_group';
 import { NotesList } from '../note/notifier/main_list';
 import { Plaintext } from '../note/plaintext';
+import { LocalDB } from './local_db';
 import { acceptNewNote } from './new_notes';
 import { withTempFolder } from './temp_folder_lock';
 
@@ -82,7 +83,9 @@ export class NoteImporter {
   /**
    * Reads the files in parallel and hands each text to the reader as it
    * arrives. A file that cannot be read, or is not UTF-8, is skipped. Answers
-   * once every accepted note has entered the list.
+   * once every accepted note has entered the list and its file has been
+   * written: the count is shown as the notes imported, and a zip import
+   * removes its unpacked files after it.
    */
   private static async _importTexts(files: { name: string; path: string }[]): Promise<number> {
     const fileSystem = platform('fileSystem');
@@ -96,6 +99,7 @@ export class NoteImporter {
         }
       }),
     );
+    await LocalDB.whenWritten();
     return added.filter(Boolean).length;
   }
 }

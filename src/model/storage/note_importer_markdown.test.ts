@@ -252,6 +252,18 @@ describe('NoteImporter.importFromMarkdownFiles', () => {
     for (const file of files) expect(await services.fileSystem.fileExists(file.path!)).toBe(true);
   });
 
+  it('answers once the notes it added are in the store', async () => {
+    const files = [await pick('a.md', '# A\n'), await pick('b.md', '# B\n')];
+    await storeNotes(services.fileSystem, someNotes(1));
+
+    expect(await NoteImporter.importFromMarkdownFiles(files)).toBe(2);
+
+    const stored = await Promise.all(
+      [1001, 1002].map((id) => services.fileSystem.fileExists(`/notes/${id}.json`)),
+    );
+    expect(stored).toEqual([true, true]);
+  });
+
   it.each([
     [49, 1],
     [50, 0],
