@@ -227,7 +227,7 @@ test('a message on the main screen leaves the arrow and the open panel free to t
   await expect(main.snackBar).toBeVisible();
 });
 
-test('taps on a full list while its message shows do not line up more of the same', async ({
+test('taps on a full list while its message shows neither line up more of it nor keep it longer', async ({
   page,
 }) => {
   await page.clock.install();
@@ -235,9 +235,11 @@ test('taps on a full list while its message shows do not line up more of the sam
   await main.openToolbar();
   await main.stopTime();
 
-  for (let tap = 0; tap < 3; tap++) await main.newPlainNoteButton.click();
+  await main.newPlainNoteButton.click();
   await expect(main.snackBar).toContainText('There already are too many notes!');
-  await page.clock.runFor(4_100);
+  await page.clock.runFor(3_000);
+  for (let tap = 0; tap < 2; tap++) await main.newPlainNoteButton.click();
+  await page.clock.runFor(1_100);
 
   await expect(main.snackBar).toHaveCount(0);
 });

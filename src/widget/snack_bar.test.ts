@@ -28,4 +28,30 @@ describe('the message host', () => {
 
     expect(snackBarMessenger.current?.text).toBe('Notes archive saved to Downloads directory');
   });
+
+  it('does not draw afresh a plain message that is already on screen', () => {
+    snackBarMessenger.show({ text: 'There already are too many notes!' });
+    const shown = snackBarMessenger.current!.key;
+
+    snackBarMessenger.show({ text: 'There already are too many notes!' });
+
+    expect(snackBarMessenger.current?.key).toBe(shown);
+    snackBarMessenger.close(shown);
+    expect(snackBarMessenger.current).toBeUndefined();
+  });
+
+  it('does not line up a message again that waits behind a newer one', () => {
+    const failure = { text: 'Could not save your changes!', keep: true };
+    snackBarMessenger.show(failure);
+    snackBarMessenger.show({ text: 'Note deleted', action: undo });
+
+    snackBarMessenger.show(failure);
+
+    const seen: (string | undefined)[] = [];
+    while (snackBarMessenger.current) {
+      seen.push(snackBarMessenger.current.text);
+      snackBarMessenger.close(snackBarMessenger.current.key);
+    }
+    expect(seen).toEqual(['Note deleted', 'Could not save your changes!']);
+  });
 });
