@@ -4,6 +4,9 @@ import { ChecklistManager } from '../model/note/notifier/checklist_list';
 import type { NotesList } from '../model/note/notifier/main_list';
 import { checklist, freshNotesList, shape } from './checklist_test_support';
 import { restoreGroup } from './group_undo';
+import { flushPendingSaves } from './pending_saves';
+import { platform } from '../platform/registry';
+import { settle } from '../test_support/memory_platform';
 
 let list: NotesList;
 let groceries: Checklist;
@@ -44,13 +47,18 @@ describe('restoreGroup', () => {
     expect(Object.keys(shape(groceries))).toEqual(['A', 'C']);
   });
 
-  it('goes back into its own checklist after another one was opened, and stores it', () => {
+  it('goes back into its own checklist after another one was opened, and stores it', async () => {
     const undo = deleteGroup(0);
     manager.init(2);
+    flushPendingSaves();
+    await settle();
     undo();
     expect(Object.keys(shape(groceries))).toEqual(['A', 'B', 'C']);
     expect(shape(chores)).toEqual({ Kitchen: [['sweep'], []] });
     expect(list.notes[0]).toBe(groceries);
+    await settle();
+    const stored = JSON.parse(await platform('fileSystem').readText('/notes/1.json'));
+    expect(stored.groups.map((group: { title: string }) => group.title)).toEqual(['A', 'B', 'C']);
   });
 
   it('keeps the pin the checklist was given after the deletion', () => {
