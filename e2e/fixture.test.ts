@@ -36,10 +36,11 @@ test.describe('the shared fixture', () => {
   }) => {
     test.fail();
     await page.goto('/');
+    const reported = page.context().waitForEvent('weberror');
     await page.evaluate(() => {
       void Promise.reject(new Error('nobody catches this'));
     });
-    await page.waitForTimeout(100);
+    await reported;
   });
 
   test('seeds files that the app origin then holds, and reads them back', async ({ page }) => {
