@@ -77,15 +77,42 @@ describe('AppTheme', () => {
 });
 
 describe('AppThemeData catalogue', () => {
-  it('lists the seven themes, each at the position of its id', () => {
-    expect(AppThemeData.allThemes.map((theme) => [theme.id, theme.name])).toEqual([
-      [0, 'Version 2'],
-      [1, 'Alps Sunset'],
-      [2, 'Solar flare'],
-      [3, 'Corvane'],
-      [4, 'Mint'],
-      [5, 'Darkness'],
-      [6, 'Tarnu'],
+  const gradient = (...colors: number[]) => ({ kind: 'gradient', colors });
+  const flat = (color: number) => ({ kind: 'flat', color });
+  const grey = 0x13292929;
+  const dark = 0xff363636;
+
+  it('lists the seven themes, each at the position of its id, with its colours', () => {
+    const rows = AppThemeData.allThemes.map((theme) => [
+      theme.id,
+      theme.name,
+      theme.background,
+      theme.accentColor,
+      theme.titleTileColor,
+      theme.tileColor,
+      theme.toolbarColor,
     ]);
+    expect(rows).toEqual([
+      [0, 'Version 2', gradient(0xffe15554, 0xff8ec4ff), 0xffe15554, grey, grey, dark],
+      [
+        1,
+        'Alps Sunset',
+        gradient(0xff467599, 0xffbdd5ea, 0xfff19c79),
+        0xff467599,
+        grey,
+        grey,
+        dark,
+      ],
+      [2, 'Solar flare', gradient(0xffffcd71, 0xffff5b63), 0xffff5b63, grey, grey, dark],
+      [3, 'Corvane', gradient(0xff71baff, 0xff386bf8), 0xff386bf8, grey, grey, dark],
+      [4, 'Mint', gradient(0xff71ffac, 0xff5b6bff), 0xff71ffac, grey, grey, dark],
+      [5, 'Darkness', gradient(0xff444444, 0xff272727), 0xffe15554, 0x13a0a0a0, 0x13a0a0a0, dark],
+      [6, 'Tarnu', flat(0xff252525), 0xffe15554, 0xffe15554, 0x135e5e5e, 0xffe15554],
+    ]);
+    for (const theme of AppThemeData.allThemes) {
+      expect([theme.textColor, theme.shadowColor, theme.tapColor]).toEqual([
+        0xffffffff, 0xff000000, 0xff4d4d4d,
+      ]);
+    }
   });
 });
