@@ -64,15 +64,15 @@ test('a burst of typing is stored once, 200 ms after the last key, at the head o
   await expect.poll(() => storedOrdering(page)).toBe('1;2');
 });
 
-test.describe('an edit of one field stores both, with the pin the list holds', () => {
+test.describe('an edit stores both fields, with the pin the list holds', () => {
   const cases: [string, (editor: PlaintextEditor) => Promise<void>, PlaintextFile][] = [
     [
-      'title',
+      'the title alone',
       async (editor) => editor.title.fill('Errands'),
       plaintextFile(1, 'Errands', 'milk', true),
     ],
     [
-      'content',
+      'the content alone',
       async (editor) => {
         await editor.content.press('End');
         await editor.content.press('Enter');
@@ -80,9 +80,17 @@ test.describe('an edit of one field stores both, with the pin the list holds', (
       },
       plaintextFile(1, 'Shopping', 'milk\nbread', true),
     ],
+    [
+      'both fields to nothing',
+      async (editor) => {
+        await editor.title.fill('');
+        await editor.content.fill('');
+      },
+      plaintextFile(1, '', '', true),
+    ],
   ];
   for (const [field, edit, stored] of cases) {
-    test(`editing the ${field} alone`, async ({ page }) => {
+    test(`editing ${field}`, async ({ page }) => {
       await openApp(page, [plaintextFile(1, 'Shopping', 'milk', true)]);
       const editor = await PlaintextEditor.open(page, 'Shopping');
       await new MainPageModel(page).stopTime();
