@@ -277,13 +277,6 @@ export class LocalDB {
     }
   }
 
-  static async filterFiles(folder: string): Promise<string[]> {
-    const entries = await platform('fileSystem').list(folder);
-    return entries
-      .filter((entry) => entry.kind === 'file')
-      .map((entry) => joinPath(folder, entry.name));
-  }
-
   static buildNote(map: JsonObject): Note {
     if (!('plain' in map)) map['plain'] = true;
     if (!('pinned' in map)) map['pinned'] = false;
