@@ -65,7 +65,7 @@ export function ChecklistGroupTile({ groupIndex, onRemove }: ChecklistGroupTileP
   return (
     <div
       ref={tile}
-      class="checklist-group-tile"
+      class="checklist-group-tile focus-ring-inside"
       // Takes the keyboard's focus when the control that had it goes.
       tabIndex={-1}
       role="group"
@@ -90,7 +90,7 @@ export function ChecklistGroupTile({ groupIndex, onRemove }: ChecklistGroupTileP
         />
         <button
           type="button"
-          class="checklist-group-tile__icon-button"
+          class="checklist-group-tile__icon-button focus-ring-inside"
           aria-label="Delete group"
           onClick={onTapDelete}
         >
@@ -105,7 +105,11 @@ export function ChecklistGroupTile({ groupIndex, onRemove }: ChecklistGroupTileP
           element={element}
         />
       ))}
-      <button type="button" class="checklist-group-tile__add" onClick={_onTapAddElement}>
+      <button
+        type="button"
+        class="checklist-group-tile__add focus-ring-inside"
+        onClick={_onTapAddElement}
+      >
         <Icon glyph={addGlyph} size={20} color={textColor} />
         Add element
       </button>
@@ -114,7 +118,7 @@ export function ChecklistGroupTile({ groupIndex, onRemove }: ChecklistGroupTileP
           <div class="checklist-group-tile__divider" style={{ background: textColor }} />
           <button
             type="button"
-            class="checklist-group-tile__icon-button"
+            class="checklist-group-tile__icon-button focus-ring-inside"
             aria-label={checkedShown ? 'Hide checked items' : 'Show checked items'}
             aria-expanded={checkedShown}
             onClick={_onTapToggleShowCheckedItems}

@@ -85,7 +85,7 @@ export const ChecklistTile = memo(function ChecklistTile({
       <button
         ref={checkbox}
         type="button"
-        class={`checklist-tile__checkbox${_ticked ? ' checklist-tile__checkbox--ticked' : ''}`}
+        class={`checklist-tile__checkbox focus-ring-inside${_ticked ? ' checklist-tile__checkbox--ticked' : ''}`}
         role="checkbox"
         aria-checked={_ticked}
         aria-label={draft.text.trim() || 'Item'}
