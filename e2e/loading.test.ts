@@ -259,3 +259,36 @@ test('the spinner sits in the middle of the safe area, the button 20 above its b
   expect(spinner.width).toBe(108);
   expect(spinner.y + spinner.height / 2).toBeCloseTo(40 + (viewport.height - 70) / 2, 0);
 });
+
+for (const width of [320, 360, 412]) {
+  test(`at ${width} px wide each glyph of the hint stays on the line of the word it follows`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 640 });
+    const main = new MainPageModel(page);
+    await page.goto('/');
+    await expect(main.hint).toBeVisible();
+
+    const drift = await main.hint.evaluate((hint) =>
+      [...hint.querySelectorAll('svg')].map((glyph) => {
+        // The last letter written before the glyph.
+        const texts = document.createTreeWalker(hint, NodeFilter.SHOW_TEXT);
+        let before: Text | undefined;
+        while (texts.nextNode()) {
+          const text = texts.currentNode as Text;
+          if (text.compareDocumentPosition(glyph) & Node.DOCUMENT_POSITION_FOLLOWING) before = text;
+        }
+        const end = before!.data.trimEnd().length;
+        const letter = document.createRange();
+        letter.setStart(before!, end - 1);
+        letter.setEnd(before!, end);
+        return Math.abs(
+          letter.getBoundingClientRect().bottom - glyph.getBoundingClientRect().bottom,
+        );
+      }),
+    );
+
+    expect(drift).toHaveLength(3);
+    for (const offset of drift) expect(offset).toBeLessThan(10);
+  });
+}

@@ -37,27 +37,17 @@ export function DismissibleNotes() {
     return (
       <div class="notes-hint">
         <p class="notes-hint__text" style={{ color: cssColor(theme.textColor) }}>
-          {'To start, open the toolbar by tapping '}
-          <Icon
+          <HintPart
+            text="To start, open the toolbar by tapping "
             glyph={chevronUpGlyph}
-            size={HINT_GLYPH_SIZE}
             label="Toggle toolbar"
-            class="notes-hint__glyph"
           />
-          {' and create a plaintext note with '}
-          <Icon
+          <HintPart
+            text=" and create a plaintext note with "
             glyph={plaintextGlyph}
-            size={HINT_GLYPH_SIZE}
             label="New plain-text note"
-            class="notes-hint__glyph"
           />
-          {' or a checklist with '}
-          <Icon
-            glyph={checkBoxGlyph}
-            size={HINT_GLYPH_SIZE}
-            label="New checklist"
-            class="notes-hint__glyph"
-          />
+          <HintPart text=" or a checklist with " glyph={checkBoxGlyph} label="New checklist" />
         </p>
       </div>
     );
@@ -90,5 +80,19 @@ export function DismissibleNotes() {
         </li>
       ))}
     </ul>
+  );
+}
+
+/** A piece of the hint and the glyph it names, which keeps to the piece's last word at a line break. */
+function HintPart({ text, glyph, label }: { text: string; glyph: string; label: string }) {
+  const lastWord = text.trimEnd().lastIndexOf(' ') + 1;
+  return (
+    <>
+      {text.slice(0, lastWord)}
+      <span class="notes-hint__keep">
+        {text.slice(lastWord)}
+        <Icon glyph={glyph} size={HINT_GLYPH_SIZE} label={label} class="notes-hint__glyph" />
+      </span>
+    </>
   );
 }
