@@ -27,13 +27,23 @@ export class NoteImporter {
       .then((documents) => joinPath(documents, 'temp', 'import'));
   }
 
-  /** The number of picked ".md" files for which a note was accepted. */
+  /**
+   * The number of picked ".md" files for which a note was accepted. The
+   * picker's copies go afterwards, read or not: each may be megabytes.
+   */
   static async importFromMarkdownFiles(files: PickedFile[]): Promise<number> {
-    const readable = files.filter((file) => extensionOf(file.name) === 'md' && file.path);
-    if (readable.length === 0 || !(await listLoaded())) return 0;
-    return NoteImporter._importTexts(
-      readable.map((file) => ({ name: file.name, path: file.path! })),
-    );
+    try {
+      const readable = files.filter((file) => extensionOf(file.name) === 'md' && file.path);
+      if (readable.length === 0 || !(await listLoaded())) return 0;
+      return await NoteImporter._importTexts(
+        readable.map((file) => ({ name: file.name, path: file.path! })),
+      );
+    } finally {
+      const fileSystem = platform('fileSystem');
+      await Promise.all(
+        files.map((file) => file.path && fileSystem.deleteFile(file.path).catch(() => undefined)),
+      );
+    }
   }
 
   /**

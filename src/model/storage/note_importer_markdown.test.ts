@@ -236,7 +236,7 @@ describe('NoteImporter.importFromMarkdownFiles', () => {
     ]);
   });
 
-  it('puts the note added last first, each with its own id, and leaves the picked files', async () => {
+  it('puts the note added last first, each with its own id', async () => {
     const files = [
       await pick('a.md', '# A\n'),
       await pick('b.md', '# B\n'),
@@ -249,7 +249,25 @@ describe('NoteImporter.importFromMarkdownFiles', () => {
     const notes = NotesList.instance.notes;
     expect(notes.map((note) => note.title)).toEqual(['🔁 C', '🔁 B', '🔁 A', 'n0']);
     expect(notes.slice(0, 3).map((note) => note.id)).toEqual([1003, 1002, 1001]);
-    for (const file of files) expect(await services.fileSystem.fileExists(file.path!)).toBe(true);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['once their notes are in', async () => storeNotes(services.fileSystem, someNotes(1))],
+    ['when the list is full', async () => storeNotes(services.fileSystem, someNotes(50))],
+    [
+      'when the list cannot load',
+      async () => {
+        await storeNotes(services.fileSystem, []);
+        services.fileSystem.list = () => Promise.reject(new Error('listing failed'));
+      },
+    ],
+  ])('deletes the picked copies, of any name, %s', async (_case, store) => {
+    const files = [await pick('a.md', '# A\n'), await pick('b.txt', 'b')];
+    await store();
+
+    await NoteImporter.importFromMarkdownFiles(files);
+
+    for (const file of files) expect(await services.fileSystem.fileExists(file.path!)).toBe(false);
   });
 
   it('answers once the notes it added are in the store', async () => {
