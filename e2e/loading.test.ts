@@ -105,6 +105,8 @@ test('unreadable note files are offered for recovery and come back as new notes'
 
   await expect(loading.errorsButton).toBeVisible();
   await expect(loading.spinner).toBeVisible();
+  // A screen reader reads the button out when it comes.
+  await expect(page.locator('[aria-live]').filter({ has: loading.errorsButton })).toHaveCount(1);
   await expectNoAxeViolations(page);
 
   await loading.errorsButton.click();

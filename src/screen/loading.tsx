@@ -130,16 +130,19 @@ export function LoadingPage() {
       <ThemeBackground />
       <div class="loading-page__safe-area">
         <ProgressSpinner label="Loading" color={textColor} />
-        {state.showRecoveryButton && (
-          <button
-            type="button"
-            class="loading-page__recovery"
-            style={{ color: textColor }}
-            onClick={() => state.recoveryButtonCallback()}
-          >
-            {state.errorMessage}
-          </button>
-        )}
+        {/* In the page from the start, so that a screen reader reads the button out when it comes. */}
+        <div class="loading-page__message" aria-live="polite">
+          {state.showRecoveryButton && (
+            <button
+              type="button"
+              class="loading-page__recovery"
+              style={{ color: textColor }}
+              onClick={() => state.recoveryButtonCallback()}
+            >
+              {state.errorMessage}
+            </button>
+          )}
+        </div>
       </div>
     </main>
   );
