@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
+import type { Checklist } from '../model/note/checklist';
 import { ChecklistManager } from '../model/note/notifier/checklist_list';
 import { NotesList } from '../model/note/notifier/main_list';
 import { useListen } from '../platform/use_listen';
@@ -14,6 +15,19 @@ import { flushPendingSaves } from './pending_saves';
 import { showSnackBar } from './snack_bar';
 import { tileKey } from './tile_key';
 
+/**
+ * Items from which a tick, which moves every item below it, costs more to
+ * redraw in full than a phone draws in a frame or two.
+ */
+const LONG_CHECKLIST_ITEMS = 200;
+
+function itemCount(checklist: Checklist): number {
+  return checklist.groups.reduce(
+    (sum, group) => sum + group.unchecked.length + group.checked.length,
+    0,
+  );
+}
+
 /** The groups of the open checklist, with "Add group" below them; a deleted group can be restored. */
 export function DismissibleChecklist() {
   const manager = useListen(ChecklistManager.instance);
@@ -24,11 +38,15 @@ export function DismissibleChecklist() {
   const textColor = cssColor(theme.textColor);
   const list = useRef<HTMLDivElement>(null);
 
-  // Groups out of sight skip their layout only once the first frame has laid
-  // them all out and kept their sizes: the list scrolls over its full height.
+  // In a long checklist, groups out of sight skip their layout, but only once
+  // the first frame has laid them all out and kept their sizes: the list
+  // scrolls over its full height. A skipped group is also out of a screen
+  // reader's reach until it comes near the screen, so a checklist short enough
+  // to redraw at once keeps every group in.
+  const long = itemCount(manager.note) > LONG_CHECKLIST_ITEMS;
   useEffect(() => {
-    list.current!.classList.add('dismissible-checklist--sized');
-  }, []);
+    list.current!.classList.toggle('dismissible-checklist--sized', long);
+  }, [long]);
 
   const _onTapAddElement = (event: MouseEvent) => {
     flushPendingSaves();
