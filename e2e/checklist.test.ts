@@ -580,3 +580,23 @@ test.describe('the keyboard never leaves its control out of sight', () => {
     }
   });
 });
+
+for (const [items, skipped, does] of [
+  [200, 'visible', 'lays out'],
+  [201, 'auto', 'skips the layout of'],
+] as const) {
+  test(`a checklist of ${items} items ${does} the groups out of sight`, async ({ page }) => {
+    const groups = Array.from({ length: 20 }, (_, group) =>
+      groupFile(
+        `Group ${group + 1}`,
+        Array.from({ length: group === 0 ? items - 190 : 10 }, (_, item) => `item ${item + 1}`),
+      ),
+    );
+    await openApp(page, [checklistFile(1, 'Long', groups)]);
+    const editor = await ChecklistEditor.open(page, 'Long');
+    await new MainPageModel(page).settle();
+
+    // Only where a tick would redraw too much: a skipped group is out of a screen reader's reach.
+    await expect(editor.groups.last().locator('xpath=..')).toHaveCSS('content-visibility', skipped);
+  });
+}

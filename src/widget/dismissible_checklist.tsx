@@ -16,8 +16,8 @@ import { showSnackBar } from './snack_bar';
 import { tileKey } from './tile_key';
 
 /**
- * Items from which a tick, which moves every item below it, costs more to
- * redraw in full than a phone draws in a frame or two.
+ * Beyond this many items, a tick, which moves every item below it, costs more
+ * to redraw in full than a phone draws in a frame or two.
  */
 const LONG_CHECKLIST_ITEMS = 200;
 
@@ -43,10 +43,10 @@ export function DismissibleChecklist() {
   // scrolls over its full height. A skipped group is also out of a screen
   // reader's reach until it comes near the screen, so a checklist short enough
   // to redraw at once keeps every group in.
-  const long = itemCount(manager.note) > LONG_CHECKLIST_ITEMS;
+  const isLong = itemCount(manager.note) > LONG_CHECKLIST_ITEMS;
   useEffect(() => {
-    list.current!.classList.toggle('dismissible-checklist--sized', long);
-  }, [long]);
+    list.current!.classList.toggle('dismissible-checklist--sized', isLong);
+  }, [isLong]);
 
   const _onTapAddElement = (event: MouseEvent) => {
     flushPendingSaves();
