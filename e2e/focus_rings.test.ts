@@ -43,16 +43,22 @@ function focusRings(page: Page): Promise<{ checked: string[]; faults: string[] }
         continue;
       }
       const own = getComputedStyle(control);
-      const ring = own.outlineStyle === 'none' ? getComputedStyle(control, '::after') : own;
+      const onAfter = own.outlineStyle === 'none';
+      const ring = onAfter ? getComputedStyle(control, '::after') : own;
       if (ring.outlineStyle === 'none') {
         faults.push(`${name}: no ring`);
         continue;
       }
       const reach = parseFloat(ring.outlineOffset) + parseFloat(ring.outlineWidth);
-      const box = control.getBoundingClientRect();
+      // A ring drawn on ::after covers the box the pseudo-element is placed in.
+      let ringBox: Element = control;
+      while (onAfter && getComputedStyle(ringBox).position === 'static') {
+        ringBox = ringBox.parentElement!;
+      }
+      const box = ringBox.getBoundingClientRect();
       for (
-        let clipper = control.parentElement;
-        clipper && clipper !== screen;
+        let clipper = ringBox.parentElement;
+        clipper && clipper !== screen.parentElement;
         clipper = clipper.parentElement
       ) {
         if (!clips(getComputedStyle(clipper))) continue;
