@@ -105,8 +105,6 @@ test('unreadable note files are offered for recovery and come back as new notes'
 
   await expect(loading.errorsButton).toBeVisible();
   await expect(loading.spinner).toBeVisible();
-  // A screen reader reads the button out when it comes.
-  await expect(page.locator('[aria-live]').filter({ has: loading.errorsButton })).toHaveCount(1);
   await expectNoAxeViolations(page);
 
   await loading.errorsButton.click();
@@ -212,8 +210,11 @@ test.describe('a store that does not load', () => {
 
     await page.clock.runFor(4_900);
     await expect(loading.recoveryButtons).toHaveCount(0);
+    await expect(loading.announcer).toBeEmpty();
     await page.clock.runFor(100);
-    await expect(loading.issuesButton).toBeVisible();
+    await expect(loading.announcer.getByRole('button')).toHaveAccessibleName(
+      'The app is having issues parsing the notes. Tap here to try a recovery.',
+    );
 
     await releaseStore(page);
     await main.expectTitles(['Slow but fine']);

@@ -22,6 +22,11 @@ export class LoadingPageModel {
     });
   }
 
+  /** Where the recovery button comes: a live region, there before the button, so that it is read out. */
+  get announcer() {
+    return this.page.getByRole('main', { name: 'Loading notes' }).locator('[aria-live]');
+  }
+
   get recoveryButtons() {
     return this.page.getByRole('button', { name: /Tap here/ });
   }
