@@ -36,7 +36,11 @@ test.describe('the shared fixture', () => {
   }) => {
     test.fail();
     await page.goto('/');
-    const reported = page.context().waitForEvent('weberror');
+    // A report that never comes ends the wait without failing: the test then passes, unexpectedly.
+    const reported = page
+      .context()
+      .waitForEvent('weberror', { timeout: 5_000 })
+      .catch(() => undefined);
     await page.evaluate(() => {
       void Promise.reject(new Error('nobody catches this'));
     });
