@@ -40,9 +40,8 @@ export class NoteImporter {
       );
     } finally {
       const fileSystem = platform('fileSystem');
-      await Promise.all(
-        files.map((file) => file.path && fileSystem.deleteFile(file.path).catch(() => undefined)),
-      );
+      const copies = files.flatMap((file) => (file.path ? [file.path] : []));
+      await Promise.all(copies.map((path) => fileSystem.deleteFile(path).catch(() => undefined)));
     }
   }
 
