@@ -30,6 +30,8 @@ export interface StoreSnapshot {
 interface RawStore {
   noteFiles: { name: string; text: string }[];
   ordering: string | undefined;
+  /** Why the ordering file could not be read, when it could not. */
+  orderingFault?: string;
   idCounter: string | null;
 }
 
@@ -48,11 +50,20 @@ export async function readStore(page: Page, origin: string): Promise<StoreSnapsh
       noteFiles.push({ name: handle.name, text: await file.text() });
     }
     const orderingFolder = await folder('ordering');
-    const orderingHandle = await orderingFolder
-      ?.getFileHandle('ordering.json')
-      .catch(() => undefined);
-    const ordering = await (await orderingHandle?.getFile())?.text();
-    return { noteFiles, ordering, idCounter: localStorage.getItem('id') };
+    let ordering: string | undefined;
+    let orderingFault: string | undefined;
+    try {
+      if (!orderingFolder) throw new Error('no ordering folder');
+      ordering = await (
+        await (await orderingFolder.getFileHandle('ordering.json')).getFile()
+      ).text();
+    } catch (error) {
+      // What the folder holds instead tells a write cut short from a file gone.
+      const names: string[] = [];
+      for await (const name of orderingFolder?.keys() ?? []) names.push(name);
+      orderingFault = `${String(error)}; the folder holds [${names.join(', ')}]`;
+    }
+    return { noteFiles, ordering, orderingFault, idCounter: localStorage.getItem('id') };
   });
   return checkStore(raw);
 }
@@ -98,7 +109,7 @@ function checkStore(raw: RawStore): StoreSnapshot {
 
   let ordering: number[] | undefined;
   if (raw.ordering === undefined) {
-    problems.push('the ordering file is missing');
+    problems.push(`the ordering file is missing (${raw.orderingFault})`);
   } else {
     try {
       ordering = NotesOrder.fromString(raw.ordering).ids.filter((id) => id !== PLACEHOLDER);
