@@ -15,9 +15,9 @@ const NOTES = [
 ];
 
 /**
- * Each control of the screen on top, focused as from the keyboard: the ones
- * whose ring is not drawn, or is cut off by a box that clips what its content
- * draws outside it, with that box.
+ * Focuses each control of the screen on top as from the keyboard. Answers the
+ * controls checked, and the faults: a ring not drawn, or one cut off by a box
+ * that clips what its content draws outside it.
  */
 function focusRings(page: Page): Promise<{ checked: string[]; faults: string[] }> {
   return page.evaluate(async () => {
