@@ -7,6 +7,7 @@
  */
 import { expect, test } from '../fixture';
 import { AppDriver } from './app_driver';
+import { browserStoreFaults } from './browser_store_log';
 import { ChromiumProcess, makeProfile } from './chromium_process';
 import { KILL_RUNS, KILLS_PER_RUN } from './reliability_runs';
 import { runSeed, SeededRandom } from './seeded_random';
@@ -56,6 +57,9 @@ for (let run = 0; run < KILL_RUNS; run++) {
           const report = model.judge(snapshot, killedAt);
           checked += report.checked;
           lost += report.lost;
+          // The browser's own loss, if any, comes first: what follows is its consequence.
+          const faults = browserStoreFaults(profile.dir);
+          problems.push(...faults.map((fault) => `after kill ${round}: ${fault}`));
           problems.push(...report.problems.map((problem) => `after kill ${round}: ${problem}`));
         }
         model.resync(snapshot);
