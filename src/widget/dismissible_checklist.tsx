@@ -23,7 +23,7 @@ const LONG_CHECKLIST_ITEMS = 200;
 
 function itemCount(checklist: Checklist): number {
   return checklist.groups.reduce(
-    (sum, group) => sum + group.unchecked.length + group.checked.length,
+    (sum, group) => sum + group.uncheckedLength + group.checkedLength,
     0,
   );
 }
