@@ -21,6 +21,8 @@ export class ListedNoteFiles {
   private _writing: Set<number> | undefined;
   /** Once this run has written the ordering file, what it wrote is the better guess. */
   private _written = false;
+  /** The text of the ordering write that landed last, while no write has started since. */
+  private _landedText: string | undefined;
   /** Notes taken off the list whose files may still be on disk. */
   private readonly _deleting = new Set<number>();
 
@@ -46,12 +48,19 @@ export class ListedNoteFiles {
   /** An ordering write of this text has started; a failed one counts until the next one lands. */
   orderingWriting(text: string): void {
     this._writing = new Set(NotesOrder.elaborateString(text));
+    this._landedText = undefined;
   }
 
   orderingWritten(text: string): void {
     this._listed = new Set(NotesOrder.elaborateString(text));
     this._writing = undefined;
     this._written = true;
+    this._landedText = text;
+  }
+
+  /** Whether the ordering file on disk holds this text: this run's last write, landed. */
+  holds(text: string): boolean {
+    return this._landedText === text;
   }
 
   /** The ordering file as read: known from the start, a note's first edit need not wait. */

@@ -279,6 +279,25 @@ describe('LocalDB writes', () => {
     },
   );
 
+  it.each([
+    ['saves that leave the order as it stands write it once', ['7;3', '7;3', '7;3'], 1],
+    ['saves that change the order write it each time', ['7;3', '3;7', '7;3'], 3],
+  ])('writes the ordering file only when its text changes: %s', async (_, orders, expected) => {
+    await writeStore(fileSystem, { notes: { '7.json': plainText(7) }, ordering: '7;3' });
+    const write = vi.spyOn(fileSystem, 'write');
+    for (const [index, order] of orders.entries()) {
+      await LocalDB.writeNote(
+        new Plaintext(7, `edit ${index}`, '', false),
+        NotesOrder.fromString(order),
+      );
+      await settle();
+    }
+    const paths = write.mock.calls.map(([path]) => path);
+    expect(paths.filter((path) => path === ORDERING)).toHaveLength(expected);
+    expect(paths.filter((path) => path === NOTE(7))).toHaveLength(orders.length);
+    expect(await fileSystem.readText(ORDERING)).toBe(orders.at(-1));
+  });
+
   it('reports a failed write instead of throwing it', async () => {
     const failures: unknown[] = [];
     const report = vi.spyOn(LocalDB.writeFailures, 'report').mockImplementation((_, error) => {

@@ -110,6 +110,9 @@ export class LocalDB {
       return written;
     };
     void LocalDB._writes.write(ORDERING_FILE, text, {
+      // Most saves leave the order as it stands, and a write of the same text
+      // would only double the disk's work for each change of a note.
+      ready: () => Promise.resolve(!listed.holds(listed.orderingText(ordering))),
       landed: (written) => listed.orderingWritten(written!),
     });
     return Promise.resolve();
