@@ -540,6 +540,9 @@ test.describe('the keyboard never leaves its control out of sight', () => {
   test('a tap on an item near the bottom leaves the list where it is', async ({ page }) => {
     await openApp(page, [manyGroups()]);
     const editor = await ChecklistEditor.open(page, 'Groceries');
+    // While the page slides in, the item is off to the side, and the tap
+    // would first scroll it into view.
+    await new MainPageModel(page).settle();
     const list = page.locator('.dismissible-checklist');
     const item = editor.group(3).uncheckedItem(1);
     // The item comes to rest 10 px above the list's bottom edge.
