@@ -6,6 +6,7 @@ import {
   checklistFile,
   groupFile,
   openApp,
+  plaintextFile,
   reloadApp,
   storedNote,
   type ChecklistFile,
@@ -59,6 +60,35 @@ test('the editor with items, checked items shown, passes axe', async ({ page }) 
 
   await expect(editor.group(1).foldOut).toHaveAttribute('aria-expanded', 'true');
   await expectNoAxeViolations(page);
+});
+
+test('back on the main list, each tile shows its checklist as the editor left it', async ({
+  page,
+}) => {
+  await openApp(page, [
+    checklistFile(1, 'Groceries', [groupFile('Dairy', ['milk'])], true),
+    plaintextFile(2, 'Other', ''),
+    checklistFile(3, 'Chores', [groupFile('', ['sweep'])]),
+  ]);
+  const main = new MainPageModel(page);
+
+  // The editor changes the very record that the list holds: a pinned
+  // checklist keeps its place, so only its title tells the list's tile.
+  for (const [title, renamed] of [
+    ['Groceries', 'Groceries for Sunday'],
+    ['Chores', 'Chores done'],
+  ] as const) {
+    const editor = await ChecklistEditor.open(page, title);
+    await editor.title.fill(renamed);
+    await editor
+      .group(0)
+      .checkbox(title === 'Chores' ? 'sweep' : 'milk')
+      .click();
+    await page.goBack();
+  }
+
+  await main.expectTitles(['Groceries for Sunday', 'Chores done', 'Other']);
+  await expect(main.pinOf('Groceries for Sunday')).toBeVisible();
 });
 
 test('the title is stored 200 ms after the last key, a group title at every key', async ({

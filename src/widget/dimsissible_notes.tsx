@@ -6,7 +6,8 @@ import { cssColor } from '../theme/css_color';
 import { Dismissible } from './dismissible';
 import { Icon } from './icons';
 import { checkBoxGlyph, chevronUpGlyph, deleteGlyph, plaintextGlyph } from './glyphs';
-import { NoteTile } from './note_tile';
+import { memo } from './memo';
+import { NoteTile, noteTileProps, type NoteTileProps } from './note_tile';
 import { showSnackBar } from './snack_bar';
 
 /** The glyphs inside the empty-list hint, sized to the text. */
@@ -19,19 +20,6 @@ const HINT_GLYPH_SIZE = 14;
 export function DismissibleNotes() {
   const { theme } = useListen(AppTheme.instance);
   const { notes } = useListen(NotesList.instance);
-
-  const _onDismissDelete = (id: number) => {
-    const deleted = NotesList.instance.getNoteWithID(id);
-    NotesList.instance.removeNote(id);
-    showSnackBar({
-      text: 'Note deleted',
-      action: {
-        label: 'UNDO',
-        color: cssColor(AppTheme.instance.theme.accentColor),
-        onPressed: () => NotesList.instance.addNote(deleted),
-      },
-    });
-  };
 
   if (notes.length === 0) {
     return (
@@ -63,24 +51,46 @@ export function DismissibleNotes() {
     >
       {notes.map((note) => (
         <li key={note.id}>
-          <Dismissible
-            background={
-              <Icon
-                glyph={deleteGlyph}
-                color={cssColor(theme.textColor)}
-                class="notes-list__delete"
-              />
-            }
-            onDismissed={() => _onDismissDelete(note.id)}
-          >
-            <div class="notes-list__item">
-              <NoteTile note={note} />
-            </div>
-          </Dismissible>
+          <NoteItem {...noteTileProps(note)} deleteColor={cssColor(theme.textColor)} />
         </li>
       ))}
     </ul>
   );
+}
+
+/**
+ * One note of the list with its swipe, drawn again only when what its tile
+ * shows changes. The list is told of every change of any note, and an open
+ * checklist changes its note at each tick and key: under the editor, all 50
+ * tiles were drawn again each time for the one that changed.
+ */
+const NoteItem = memo(function NoteItem({
+  deleteColor,
+  ...shown
+}: NoteTileProps & { deleteColor: string }) {
+  return (
+    <Dismissible
+      background={<Icon glyph={deleteGlyph} color={deleteColor} class="notes-list__delete" />}
+      onDismissed={() => deleteWithUndo(shown.id)}
+    >
+      <div class="notes-list__item">
+        <NoteTile {...shown} />
+      </div>
+    </Dismissible>
+  );
+});
+
+function deleteWithUndo(id: number): void {
+  const deleted = NotesList.instance.getNoteWithID(id);
+  NotesList.instance.removeNote(id);
+  showSnackBar({
+    text: 'Note deleted',
+    action: {
+      label: 'UNDO',
+      color: cssColor(AppTheme.instance.theme.accentColor),
+      onPressed: () => NotesList.instance.addNote(deleted),
+    },
+  });
 }
 
 /** A piece of the hint and the glyph it names, which keeps to the piece's last word at a line break. */

@@ -16,13 +16,20 @@ function shownTitle(title: string): string {
 
 const BLANK_TITLE_LABEL = 'Blank title';
 
-/**
- * One note of the main list: its kind, its title and whether it is pinned. No
- * content. The list redraws its tiles whenever its notes change.
- */
-export function NoteTile({ note }: { note: Note }) {
-  const { id } = note;
+/** What a tile shows of its note; a tap or a long press finds the note itself by its id. */
+export interface NoteTileProps {
+  id: number;
+  title: string;
+  pinned: boolean;
+  plain: boolean;
+}
 
+export function noteTileProps(note: Note): NoteTileProps {
+  return { id: note.id, title: note.title, pinned: note.pinned, plain: note instanceof Plaintext };
+}
+
+/** One note of the main list: its kind, its title and whether it is pinned. No content. */
+export function NoteTile({ id, title: noteTitle, pinned, plain }: NoteTileProps) {
   const _onTap = () => {
     const tapped = NotesList.instance.getNoteWithID(id);
     if (tapped instanceof Plaintext) {
@@ -58,10 +65,10 @@ export function NoteTile({ note }: { note: Note }) {
   };
 
   const gestures = useLongPress(_onLongPress, _onTap);
-  const title = shownTitle(note.title);
+  const title = shownTitle(noteTitle);
   // Read out with the title, since the glyph and the pin are not part of the button.
   const about = `note-${id}-about`;
-  const description = `${note instanceof Plaintext ? 'Plain-text note' : 'Checklist'}${note.pinned ? ', pinned' : ''}`;
+  const description = `${plain ? 'Plain-text note' : 'Checklist'}${pinned ? ', pinned' : ''}`;
 
   return (
     <div class="note-tile">
@@ -73,12 +80,12 @@ export function NoteTile({ note }: { note: Note }) {
         aria-describedby={about}
         {...gestures}
       >
-        <Icon glyph={note instanceof Plaintext ? plaintextGlyph : checkBoxGlyph} />
+        <Icon glyph={plain ? plaintextGlyph : checkBoxGlyph} />
         <span class="note-tile__title" dir="auto">
           {title}
         </span>
       </button>
-      {note.pinned && <Icon glyph={pinGlyph} label="Pinned" class="note-tile__pin" />}
+      {pinned && <Icon glyph={pinGlyph} label="Pinned" class="note-tile__pin" />}
       <span id={about} hidden>
         {description}
       </span>
