@@ -3,7 +3,8 @@ import { Component, h, type ComponentType, type FunctionComponent } from 'preact
 /**
  * The component, redrawn only when one of its props changes (compared with
  * ===) or its own state does. A checklist redraws all its groups after each
- * change; its thousand items need not all be drawn again for one of them.
+ * change, and the notes list all its tiles: their thousand items, or fifty
+ * tiles, need not all be drawn again for one of them.
  */
 export function memo<P extends object>(render: FunctionComponent<P>): ComponentType<P> {
   return class Memo extends Component<P> {

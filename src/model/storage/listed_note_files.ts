@@ -58,7 +58,7 @@ export class ListedNoteFiles {
     this._landedText = text;
   }
 
-  /** Whether the ordering file on disk holds this text: this run's last write, landed. */
+  /** Whether this run's last ordering write landed with this text, none having started since. */
   holds(text: string): boolean {
     return this._landedText === text;
   }

@@ -298,6 +298,31 @@ describe('LocalDB writes', () => {
     expect(await fileSystem.readText(ORDERING)).toBe(orders.at(-1));
   });
 
+  it.each([
+    ['the ordering file', () => fileSystem.deleteFile(ORDERING)],
+    [
+      'both folders',
+      async () => {
+        await fileSystem.deleteDirectory('/notes');
+        await fileSystem.deleteDirectory('/ordering');
+      },
+    ],
+  ])(
+    'writes the ordering file again when %s went while the app ran, the order unchanged',
+    async (_, lose) => {
+      const order = () => NotesOrder.fromString('7');
+      await LocalDB.writeNote(new Plaintext(7, 'first', '', false), order());
+      await settle();
+      await lose();
+
+      await LocalDB.writeNote(new Plaintext(7, 'second', '', false), order());
+      await settle();
+
+      expect(await fileSystem.readText(ORDERING)).toBe('7');
+      expect(ids((await LocalDB.getNotes()).parsed)).toEqual([7]);
+    },
+  );
+
   it('reports a failed write instead of throwing it', async () => {
     const failures: unknown[] = [];
     const report = vi.spyOn(LocalDB.writeFailures, 'report').mockImplementation((_, error) => {

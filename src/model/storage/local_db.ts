@@ -111,8 +111,11 @@ export class LocalDB {
     };
     void LocalDB._writes.write(ORDERING_FILE, text, {
       // Most saves leave the order as it stands, and a write of the same text
-      // would only double the disk's work for each change of a note.
-      ready: () => Promise.resolve(!listed.holds(listed.orderingText(ordering))),
+      // would only double the disk's work for each change of a note. The file
+      // is looked for all the same: storage cleared while the app runs takes
+      // it, and the next save must list the note it writes again.
+      ready: async () =>
+        !listed.holds(listed.orderingText(ordering)) || !(await LocalDB._orderingOnDisk()),
       landed: (written) => listed.orderingWritten(written!),
     });
     return Promise.resolve();
@@ -128,6 +131,14 @@ export class LocalDB {
       },
     });
     return LocalDB.writeOrdering(ordering);
+  }
+
+  /** Whether the ordering file is there; when that cannot be told, as if it were not. */
+  private static async _orderingOnDisk(): Promise<boolean> {
+    const path = await LocalDB.getPathForOrdering();
+    return platform('fileSystem')
+      .fileExists(path)
+      .catch(() => false);
   }
 
   private static _listed(): ListedNoteFiles {
