@@ -41,6 +41,7 @@ export function DismissibleNotes() {
     );
   }
 
+  const deleteColor = cssColor(theme.textColor);
   return (
     // One colour for every tile, set once on the list rather than on each tile.
     <ul
@@ -51,7 +52,7 @@ export function DismissibleNotes() {
     >
       {notes.map((note) => (
         <li key={note.id}>
-          <NoteItem {...noteTileProps(note)} deleteColor={cssColor(theme.textColor)} />
+          <NoteItem {...noteTileProps(note)} deleteColor={deleteColor} />
         </li>
       ))}
     </ul>
