@@ -28,10 +28,12 @@ test('the stored notes show in stored order, pinned first, as "New note" when un
   await main.expectTitles(['Pinned first', 'Packing', '   ', 'Groceries', 'New note']);
   await expect(main.pinOf('Pinned first')).toBeVisible();
   await expect(main.pinOf('Packing')).toBeVisible();
-  await expect(main.tile('Groceries').getByRole('img', { name: 'Pinned' })).toHaveCount(0);
+  await expect(main.pinOf('Groceries')).toHaveCount(0);
   // The kind and the pin are read out with the title when the tile is reached.
   await expect(main.noteButton('Packing')).toHaveAccessibleDescription('Checklist, pinned');
   await expect(main.noteButton('Groceries')).toHaveAccessibleDescription('Plain-text note');
+  // Said once: the pin glyph beside the button is not an image of its own.
+  await expect(main.tile('Packing').getByRole('img')).toHaveCount(0);
   // Blanks show as blanks; a screen reader is told what is there.
   await expect(main.noteButton('Blank title')).toHaveText('   ');
   await main.settle();

@@ -27,8 +27,9 @@ export class MainPageModel {
     });
   }
 
+  /** The pin glyph (decoration: the tile's description says "pinned"), so found by its class. */
   pinOf(title: string): Locator {
-    return this.tile(title).getByRole('img', { name: 'Pinned' });
+    return this.tile(title).locator('.note-tile__pin');
   }
 
   /** The delete glyph that a swipe uncovers behind the tile (decoration, so found by its class). */

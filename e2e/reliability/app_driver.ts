@@ -372,9 +372,7 @@ export class AppDriver {
     const tile = this.main.tiles.nth(index).getByRole('button').first();
     const sent = this._model.togglePin(id, now());
     await tile.click({ button: 'right' });
-    await expect(this.main.notesList.getByRole('img', { name: 'Pinned' })).toHaveCount(
-      this._model.nbPinned,
-    );
+    await expect(this.main.notesList.locator('.note-tile__pin')).toHaveCount(this._model.nbPinned);
     sent.done(now());
     this._edited();
   }

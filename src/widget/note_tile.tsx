@@ -66,7 +66,8 @@ export function NoteTile({ id, title: noteTitle, pinned, plain }: NoteTileProps)
 
   const gestures = useLongPress(_onLongPress, _onTap);
   const title = shownTitle(noteTitle);
-  // Read out with the title, since the glyph and the pin are not part of the button.
+  // Read out with the title, since the glyph and the pin are not part of the
+  // button; the pin glyph is then decoration, or "pinned" would be read twice.
   const about = `note-${id}-about`;
   const description = `${plain ? 'Plain-text note' : 'Checklist'}${pinned ? ', pinned' : ''}`;
 
@@ -85,7 +86,7 @@ export function NoteTile({ id, title: noteTitle, pinned, plain }: NoteTileProps)
           {title}
         </span>
       </button>
-      {pinned && <Icon glyph={pinGlyph} label="Pinned" class="note-tile__pin" />}
+      {pinned && <Icon glyph={pinGlyph} class="note-tile__pin" />}
       <span id={about} hidden>
         {description}
       </span>
