@@ -58,10 +58,16 @@ test('a tile on its way out after the Delete key takes no Enter and no menu key'
   page,
 }) => {
   const main = await openWith(page, NOTES, [2, 4, 5, 1, 3]);
+  const devTools = await page.context().newCDPSession(page);
+  await devTools.send('Animation.enable');
+  // The slide-out, slowed down so that the keys reach the tile while it goes,
+  // whatever the load: once gone, it hands the focus to the next tile.
+  await devTools.send('Animation.setPlaybackRate', { playbackRate: 0.01 });
 
   await main.noteButton('Groceries').press('Delete');
   await page.keyboard.press('Enter');
   await page.keyboard.press('ContextMenu');
+  await devTools.send('Animation.setPlaybackRate', { playbackRate: 1 });
   await main.settle();
 
   await main.expectTitles(['Pinned first', 'Packing', '   ', 'New note']);
