@@ -40,6 +40,20 @@ test('the stored notes show in stored order, pinned first, as "New note" when un
   await expectNoAxeViolations(page);
 });
 
+test('notes whose ordering file was lost still show, pinned and newest first', async ({ page }) => {
+  const files = noteFiles(NOTES);
+  delete files['ordering/ordering.json'];
+  await seedFiles(page, files);
+  const main = new MainPageModel(page);
+  await page.goto('/');
+
+  await main.expectTitles(['Packing', 'Pinned first', '   ', 'New note', 'Groceries']);
+  // Listed again at once: a start after a kill shows them all the same.
+  await expect
+    .poll(async () => (await readFiles(page))['ordering/ordering.json'])
+    .toBe('4;2;5;3;1');
+});
+
 test('the Delete key hands the focus to the next tile, and UNDO gives it back there', async ({
   page,
 }) => {

@@ -43,9 +43,9 @@ describe('LocalDB.getNotes', () => {
   });
 
   it.each([
-    // A note that no ordering file lists is not shown.
-    ['the notes folder only', { notes: { '1.json': plainText(1) } }, [], '-2'],
-    ['no ordering file in its folder', { notes: { '1.json': plainText(1) } }, [], '-2'],
+    // The notes that are there are listed again, not left out for good.
+    ['the notes folder only', { notes: { '1.json': plainText(1) } }, [1], '1'],
+    ['no ordering file in its folder', { notes: { '1.json': plainText(1) } }, [1], '1'],
     ['the ordering file only', { ordering: '1' }, [], '1'],
   ] as const)(
     'makes what is missing of a store with %s, and loads what it lists',
@@ -163,13 +163,40 @@ describe('LocalDB.getNotes', () => {
     await expect(LocalDB.getNotes()).rejects.toThrow();
   });
 
-  it('writes a fresh ordering file when it is lost, leaving every note out', async () => {
-    await writeStore(fileSystem, { notes: { '1.json': plainText(1) } });
-    const result = await LocalDB.getNotes();
-    expect(result.parsed).toEqual([]);
-    expect(await fileSystem.readText(ORDERING)).toBe('-2');
-    expect(await fileSystem.readText(NOTE(1))).toBe(plainText(1));
-  });
+  const pinnedText = (id: number) => JSON.stringify(new Plaintext(id, '', '', true).toJson());
+
+  it.each([
+    [
+      'newest first',
+      { '1.json': plainText(1), '7.json': plainText(7), '3.json': plainText(3) },
+      '7;3;1',
+      [7, 3, 1],
+    ],
+    [
+      'pinned first',
+      { '1.json': pinnedText(1), '2.json': plainText(2), '4.json': pinnedText(4) },
+      '4;1;2',
+      [4, 1, 2],
+    ],
+    ['a file that does not read left out', { '1.json': 'hello', '2.json': plainText(2) }, '2', [2]],
+    ['no note read, no id', { '1.json': 'hello' }, '-2', []],
+    [
+      'two files of one id, the id once',
+      { '5.json': plainText(5), 'copy.json': plainText(5) },
+      '5',
+      [5, 5],
+    ],
+  ])(
+    'makes a lost ordering file again from the notes that read: %s',
+    async (_, notes, ordering, loaded) => {
+      await writeStore(fileSystem, { notes });
+      const before = await snapshot(fileSystem, '/notes');
+      const result = await LocalDB.getNotes();
+      expect(await fileSystem.readText(ORDERING)).toBe(ordering);
+      expect(ids(result.parsed)).toEqual(loaded);
+      expect(await snapshot(fileSystem, '/notes')).toEqual(before);
+    },
+  );
 
   it('changes nothing on disk', async () => {
     await writeStore(fileSystem, {
@@ -322,6 +349,22 @@ describe('LocalDB writes', () => {
       expect(ids((await LocalDB.getNotes()).parsed)).toEqual([7]);
     },
   );
+
+  it('writes its own order over one the store made again while the app ran', async () => {
+    // Made again from the files, newest first, the order would read "7;3".
+    const order = () => NotesOrder.fromString('3;7');
+    await LocalDB.writeNote(new Plaintext(3, 'three', '', false), order());
+    await LocalDB.writeNote(new Plaintext(7, 'seven', '', false), order());
+    await settle();
+    await fileSystem.deleteFile(ORDERING);
+    // An export reads the store before the next save.
+    expect(ids((await LocalDB.getNotes()).parsed)).toEqual([7, 3]);
+
+    await LocalDB.writeNote(new Plaintext(3, 'three again', '', false), order());
+    await settle();
+
+    expect(await fileSystem.readText(ORDERING)).toBe('3;7');
+  });
 
   it('reports a failed write instead of throwing it', async () => {
     const failures: unknown[] = [];

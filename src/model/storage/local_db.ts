@@ -72,7 +72,11 @@ export class LocalDB {
     return joinPath(await LocalDB._localPath(), ORDERING_FILE);
   }
 
-  static async createDirs(): Promise<void> {
+  /**
+   * With `orderIfMissing`, a missing ordering file is made with that order
+   * rather than an empty one.
+   */
+  static async createDirs(orderIfMissing = () => new NotesOrder()): Promise<void> {
     const fileSystem = platform('fileSystem');
     const root = await LocalDB._localPath();
     await Promise.all(
@@ -81,7 +85,12 @@ export class LocalDB {
         if (!(await fileSystem.directoryExists(folder))) await fileSystem.createDirectory(folder);
       }),
     );
-    void LocalDB._writes.createIfMissing(ORDERING_FILE, () => new NotesOrder().toString());
+    void LocalDB._writes.createIfMissing(ORDERING_FILE, () => {
+      const text = orderIfMissing().toString();
+      // Made while the app runs, the file no longer holds what this run wrote last.
+      LocalDB._listed().orderingWriting(text);
+      return text;
+    });
   }
 
   /*
@@ -208,9 +217,15 @@ export class LocalDB {
     const firstFiles = LocalDB.readNoteFiles();
     // The folders and the ordering file are there at every start but the
     // first: they are made sure of only when the reads did not find them all,
-    // and the notes are read again once the folders are made.
+    // and the notes are read again once the folders are made. An ordering
+    // file lost beside notes that are still there (the browser can lose it
+    // when killed) is made again listing them all: an empty one would hide
+    // every note for good.
     const folders = Promise.all([firstFiles, fetchedOrdering]).then(
-      ([, ordering]) => (ordering.bytes === undefined ? LocalDB.createDirs() : undefined),
+      ([read, ordering]) =>
+        ordering.bytes === undefined
+          ? LocalDB.createDirs(() => NotesOrder.rebuiltFor(parsedNotes(read)))
+          : undefined,
       () => LocalDB.createDirs(),
     );
     const files = firstFiles.catch((error: unknown) => {

@@ -37,6 +37,15 @@ describe('IDProvider.getNextId', () => {
     expect(await IDProvider.getNextId()).toBe(5);
   });
 
+  it('leaves a lost ordering file to the read of the store, which lists the notes again', async () => {
+    await writeStore(fileSystem, { notes: { '3.json': plainText(3) } });
+    // A new note asked for while the start-up read is under way.
+    const [id, read] = await Promise.all([IDProvider.getNextId(), LocalDB.getNotes()]);
+    expect(id).toBe(4);
+    expect(read.parsed.map((note) => note.id)).toEqual([3]);
+    expect(await fileSystem.readText('/ordering/ordering.json')).toBe('3');
+  });
+
   it.each<[string, Record<string, string>, number]>([
     [
       'a note file and an unreadable numeric file above the counter',

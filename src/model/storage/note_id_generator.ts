@@ -39,11 +39,13 @@ export class IDProvider {
   private static async _highestIdRead(fileSystem: FileSystem): Promise<number> {
     const known = LocalDB.highestIdRead(fileSystem);
     if (known !== undefined) return known;
+    // Only read: made here, a missing ordering file would be made empty, and
+    // the start-up read would then list none of the notes still there.
     try {
-      await LocalDB.createDirs();
       await LocalDB.readNoteFiles();
     } catch {
-      // An unreadable store leaves the counter alone in charge, and is read again next time.
+      // A store that is missing or unreadable leaves the counter alone in
+      // charge, and is read again next time.
       return 0;
     }
     return LocalDB.highestIdRead(fileSystem) ?? 0;

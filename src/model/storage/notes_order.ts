@@ -29,6 +29,23 @@ export class NotesOrder {
     });
   }
 
+  /**
+   * An order for notes that have none stored: the pinned ones first, and in
+   * each part the newest, the highest id, first, as new notes enter the list.
+   * Each id once.
+   */
+  static rebuiltFor(notes: readonly { id: number; pinned: boolean }[]): NotesOrder {
+    const newestFirst = [...notes].sort((a, b) => b.id - a.id);
+    const order = new NotesOrder();
+    for (const { id } of [
+      ...newestFirst.filter((note) => note.pinned),
+      ...newestFirst.filter((note) => !note.pinned),
+    ]) {
+      if (!order.ids.includes(id)) order.append(id);
+    }
+    return order;
+  }
+
   append(id: number): void {
     this.removePlaceHolder();
     this.ids.push(id);
