@@ -594,6 +594,9 @@ test.describe('the keyboard never leaves its control out of sight', () => {
   test('a control reached with Tab comes to rest above the message', async ({ page }) => {
     await openApp(page, [manyGroups()]);
     const editor = await ChecklistEditor.open(page, 'Groceries');
+    // The message would go after 4 s, which 30 Tab presses can outlast on a
+    // loaded machine: only the test moves time on, so it stays while checked.
+    await new MainPageModel(page).stopTime();
     await editor.group(0).delete.click();
     const message = (await page.getByRole('status').boundingBox())!;
 
