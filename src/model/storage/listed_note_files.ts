@@ -68,6 +68,14 @@ export class ListedNoteFiles {
     if (!this._written) this._listed = new Set(ids);
   }
 
+  /**
+   * Every id that the ordering file on disk may list, as far as this run
+   * knows: this run has written no note file of any other id.
+   */
+  listedIds(): number[] {
+    return [...new Set([...this._listed, ...(this._writing ?? [])])];
+  }
+
   isListed(id: number): boolean {
     return this._listed.has(id) && (this._writing?.has(id) ?? true);
   }

@@ -86,9 +86,16 @@ export class LocalDB {
       }),
     );
     void LocalDB._writes.createIfMissing(ORDERING_FILE, () => {
-      const text = orderIfMissing().toString();
-      // Made while the app runs, the file no longer holds what this run wrote last.
-      LocalDB._listed().orderingWriting(text);
+      const listed = LocalDB._listed();
+      // Made while the app runs, the file still lists what this run wrote
+      // there: a note's file may be on its way, waiting to be tried again.
+      const order = orderIfMissing();
+      listed.listedIds().forEach((id) => {
+        if (id !== PLACEHOLDER && !order.ids.includes(id)) order.append(id);
+      });
+      const text = order.toString();
+      // And it is no longer what this run wrote last.
+      listed.orderingWriting(text);
       return text;
     });
   }
@@ -226,7 +233,10 @@ export class LocalDB {
         ordering.bytes === undefined
           ? LocalDB.createDirs(() => NotesOrder.rebuiltFor(parsedNotes(read)))
           : undefined,
-      () => LocalDB.createDirs(),
+      // Only a missing notes folder says there is no note; a read that failed
+      // otherwise leaves a lost ordering file to the next read to make again.
+      (error: unknown) =>
+        isFileSystemError(error, 'not-found') ? LocalDB.createDirs() : undefined,
     );
     const files = firstFiles.catch((error: unknown) => {
       if (!isFileSystemError(error, 'not-found')) throw error;

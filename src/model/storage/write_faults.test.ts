@@ -58,6 +58,15 @@ async function listOf(notes: Note[]): Promise<NotesList> {
   return NotesList.instance;
 }
 
+/** `LocalDB.getNotes`, whose read pauses on the timer faked here. */
+async function readOnce(): ReturnType<typeof LocalDB.getNotes> {
+  let done = false;
+  const read = LocalDB.getNotes().finally(() => (done = true));
+  read.catch(() => undefined);
+  while (!done) await vi.advanceTimersToNextTimerAsync();
+  return read;
+}
+
 const textOf = async (path: string) =>
   (await memory.fileExists(path)) ? memory.readText(path) : undefined;
 
@@ -218,5 +227,40 @@ describe('a delete that fails', () => {
     expect(await memory.fileExists(NOTE(1))).toBe(false);
     expect(await textOf(ORDERING)).toBe('2');
     expect(transitions).toEqual([true, false]);
+  });
+});
+
+describe('a lost ordering file', () => {
+  it('is not made empty by a read of the notes that fails', async () => {
+    await writeStore(memory, {
+      notes: { '1.json': json(note(1, 'one')), '2.json': json(note(2, 'two')) },
+    });
+    faulty.fail({ operations: ['readBytes'], path: /^\/notes\//, code: 'io', times: 1 });
+    await expect(readOnce()).rejects.toThrow();
+    await settle();
+
+    // The next start reads the store again, and finds every note.
+    expect((await readOnce()).parsed.map((read) => read.id)).toEqual([2, 1]);
+    expect(await textOf(ORDERING)).toBe('2;1');
+  });
+
+  it('made again while a note waits for its file, lists that note', async () => {
+    const list = await listOf([note(1, 'one')]);
+    faulty.fail({ operations: ['write'], path: NOTE(2), code: 'io' });
+    list.addNote(note(2, 'two'));
+    await settle();
+    expect(await textOf(ORDERING)).toBe('2;1');
+
+    await memory.deleteFile(ORDERING);
+    // An export reads the store, and makes the file again from what is there.
+    await readOnce();
+    faulty.heal();
+    await vi.advanceTimersByTimeAsync(RETRY_MS);
+    await settle();
+
+    expect(await textOf(NOTE(2))).toBe(json(note(2, 'two')));
+    expect((await readOnce()).parsed.map((read) => read.id)).toEqual(
+      expect.arrayContaining([1, 2]),
+    );
   });
 });
