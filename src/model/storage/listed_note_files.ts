@@ -1,5 +1,5 @@
 import type { FileSystem } from '../../platform/file_system';
-import { NotesOrder } from './notes_order';
+import { NotesOrder, PLACEHOLDER } from './notes_order';
 
 /**
  * Keeps every note file on disk listed in the ordering file on disk, at every
@@ -23,6 +23,8 @@ export class ListedNoteFiles {
   private _written = false;
   /** The text of the ordering write that landed last, while no write has started since. */
   private _landedText: string | undefined;
+  /** The order of this run's last ordering write: the list's own, which it keeps up to date. */
+  private _lastAsked: NotesOrder | undefined;
   /** Notes taken off the list whose files may still be on disk. */
   private readonly _deleting = new Set<number>();
 
@@ -43,6 +45,28 @@ export class ListedNoteFiles {
     const order = NotesOrder.fromString(ordering.toString());
     stillOnDisk.forEach((id) => order.append(id));
     return order.toString();
+  }
+
+  /** An ordering write of this order is asked for: while the app runs, its order is the truth. */
+  orderingAsked(ordering: NotesOrder): void {
+    this._lastAsked = ordering;
+  }
+
+  /**
+   * The order to make a missing ordering file with, from `fromDisk`, the
+   * order of the notes read from disk. Once this run has asked for an order,
+   * that one comes first: the disk's pinned flags may still be on their way.
+   * After it, every id the file may have listed, since a note's file may be
+   * waiting to be tried again.
+   */
+  orderToMakeAgain(fromDisk: NotesOrder): NotesOrder {
+    const order = this._lastAsked
+      ? NotesOrder.fromString(this.orderingText(this._lastAsked))
+      : new NotesOrder();
+    for (const id of [...fromDisk.ids, ...this._listed, ...(this._writing ?? [])]) {
+      if (id !== PLACEHOLDER && !order.ids.includes(id)) order.append(id);
+    }
+    return order;
   }
 
   /** An ordering write of this text has started; a failed one counts until the next one lands. */
@@ -66,14 +90,6 @@ export class ListedNoteFiles {
   /** The ordering file as read: known from the start, a note's first edit need not wait. */
   orderingRead(ids: number[]): void {
     if (!this._written) this._listed = new Set(ids);
-  }
-
-  /**
-   * Every id that the ordering file on disk may list, as far as this run
-   * knows: this run has written no note file of any other id.
-   */
-  listedIds(): number[] {
-    return [...new Set([...this._listed, ...(this._writing ?? [])])];
   }
 
   isListed(id: number): boolean {

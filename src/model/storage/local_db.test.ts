@@ -350,7 +350,7 @@ describe('LocalDB writes', () => {
     },
   );
 
-  it('writes its own order over one the store made again while the app ran', async () => {
+  it('makes a file lost while the app runs again in the order of the run, not of the disk', async () => {
     // Made again from the files, newest first, the order would read "7;3".
     const order = () => NotesOrder.fromString('3;7');
     await LocalDB.writeNote(new Plaintext(3, 'three', '', false), order());
@@ -358,7 +358,7 @@ describe('LocalDB writes', () => {
     await settle();
     await fileSystem.deleteFile(ORDERING);
     // An export reads the store before the next save.
-    expect(ids((await LocalDB.getNotes()).parsed)).toEqual([7, 3]);
+    expect(ids((await LocalDB.getNotes()).parsed)).toEqual([3, 7]);
 
     await LocalDB.writeNote(new Plaintext(3, 'three again', '', false), order());
     await settle();

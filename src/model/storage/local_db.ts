@@ -87,14 +87,8 @@ export class LocalDB {
     );
     void LocalDB._writes.createIfMissing(ORDERING_FILE, () => {
       const listed = LocalDB._listed();
-      // Made while the app runs, the file still lists what this run wrote
-      // there: a note's file may be on its way, waiting to be tried again.
-      const order = orderIfMissing();
-      listed.listedIds().forEach((id) => {
-        if (id !== PLACEHOLDER && !order.ids.includes(id)) order.append(id);
-      });
-      const text = order.toString();
-      // And it is no longer what this run wrote last.
+      const text = listed.orderToMakeAgain(orderIfMissing()).toString();
+      // Made while the app runs, the file is no longer what this run wrote last.
       listed.orderingWriting(text);
       return text;
     });
@@ -120,6 +114,7 @@ export class LocalDB {
 
   static writeOrdering(ordering: NotesOrder): Promise<void> {
     const listed = LocalDB._listed();
+    listed.orderingAsked(ordering);
     const text = () => {
       const written = listed.orderingText(ordering);
       listed.orderingWriting(written);
@@ -155,6 +150,14 @@ export class LocalDB {
     return platform('fileSystem')
       .fileExists(path)
       .catch(() => false);
+  }
+
+  /** Whether the notes folder is there; when that cannot be told, as if it were. */
+  private static async _notesFolderThere(): Promise<boolean> {
+    const folder = joinPath(await LocalDB._localPath(), NOTES_FOLDER);
+    return platform('fileSystem')
+      .directoryExists(folder)
+      .catch(() => true);
   }
 
   private static _listed(): ListedNoteFiles {
@@ -233,10 +236,14 @@ export class LocalDB {
         ordering.bytes === undefined
           ? LocalDB.createDirs(() => NotesOrder.rebuiltFor(parsedNotes(read)))
           : undefined,
-      // Only a missing notes folder says there is no note; a read that failed
-      // otherwise leaves a lost ordering file to the next read to make again.
-      (error: unknown) =>
-        isFileSystemError(error, 'not-found') ? LocalDB.createDirs() : undefined,
+      // Only a missing notes folder says there is no note (a note file gone
+      // between the listing and its read is not found either); a read that
+      // failed otherwise leaves a lost ordering file to the next read.
+      async (error: unknown) => {
+        if (isFileSystemError(error, 'not-found') && !(await LocalDB._notesFolderThere())) {
+          await LocalDB.createDirs();
+        }
+      },
     );
     const files = firstFiles.catch((error: unknown) => {
       if (!isFileSystemError(error, 'not-found')) throw error;

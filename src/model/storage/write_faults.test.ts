@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileSystemErrorCode } from '../../platform/errors';
 import type { MemoryFileSystem } from '../../platform/memory/memory_file_system';
-import { FaultyFileSystem } from '../../test_support/faulty_file_system';
+import { FaultyFileSystem, type FileSystemOperation } from '../../test_support/faulty_file_system';
 import { registerMemoryPlatform, settle, writeStore } from '../../test_support/memory_platform';
 import type { Note } from '../note/note';
 import { NotesList } from '../note/notifier/main_list';
@@ -231,36 +231,76 @@ describe('a delete that fails', () => {
 });
 
 describe('a lost ordering file', () => {
-  it('is not made empty by a read of the notes that fails', async () => {
+  /** A new start on the same disk: the list of this run is dropped and read again. */
+  async function nextStart(): Promise<NotesList> {
+    await settle();
+    NotesList._list = undefined;
+    let loaded = false;
+    void NotesList.instance.loading.finally(() => (loaded = true));
+    while (!loaded) await vi.advanceTimersToNextTimerAsync();
+    await NotesList.instance.loading;
+    return NotesList.instance;
+  }
+  const shown = (list: NotesList) =>
+    list.notes.map((listed) => `${listed.id}${listed.pinned ? ' pinned' : ''}`);
+
+  it.each<[string, FileSystemErrorCode, FileSystemOperation[]]>([
+    ['that fails', 'io', ['readBytes']],
+    ['of a note file gone since the listing', 'not-found', ['readBytes', 'readFiles']],
+  ])('is not made empty by a read of the notes %s', async (_, code, operations) => {
     await writeStore(memory, {
       notes: { '1.json': json(note(1, 'one')), '2.json': json(note(2, 'two')) },
     });
-    faulty.fail({ operations: ['readBytes'], path: /^\/notes\//, code: 'io', times: 1 });
+    faulty.fail({ operations, path: /^\/notes/, code, times: 1 });
     await expect(readOnce()).rejects.toThrow();
     await settle();
 
     // The next start reads the store again, and finds every note.
-    expect((await readOnce()).parsed.map((read) => read.id)).toEqual([2, 1]);
+    expect(shown(await nextStart())).toEqual(['2', '1']);
     expect(await textOf(ORDERING)).toBe('2;1');
   });
 
-  it('made again while a note waits for its file, lists that note', async () => {
-    const list = await listOf([note(1, 'one')]);
-    faulty.fail({ operations: ['write'], path: NOTE(2), code: 'io' });
-    list.addNote(note(2, 'two'));
-    await settle();
-    expect(await textOf(ORDERING)).toBe('2;1');
+  const pinned = new Plaintext(2, 'two', 'body of two', true);
+  it.each<[string, Note[], (list: NotesList) => Promise<void>, number, string[]]>([
+    ['a new note', [note(1, 'one')], async (list) => list.addNote(note(2, 'two')), 2, ['2', '1']],
+    [
+      'a pin',
+      [note(2, 'two'), note(1, 'one')],
+      async (list) => list.togglePin(new Plaintext(1, 'one', 'body of one', true)),
+      1,
+      ['1 pinned', '2'],
+    ],
+    [
+      'a pinned note brought back by UNDO',
+      [pinned, note(1, 'one')],
+      async (list) => {
+        faulty.heal();
+        list.removeNote(2);
+        await settle();
+        faulty.fail({ operations: ['write'], path: NOTE(2), code: 'io' });
+        list.addNote(pinned);
+      },
+      2,
+      ['2 pinned', '1'],
+    ],
+  ])(
+    'made again while the file of %s waits, keeps the note and the order shown',
+    async (_, stored, change, waiting, order) => {
+      const list = await listOf(stored);
+      faulty.fail({ operations: ['write'], path: NOTE(waiting), code: 'io' });
+      await change(list);
+      await settle();
 
-    await memory.deleteFile(ORDERING);
-    // An export reads the store, and makes the file again from what is there.
-    await readOnce();
-    faulty.heal();
-    await vi.advanceTimersByTimeAsync(RETRY_MS);
-    await settle();
+      await memory.deleteFile(ORDERING);
+      // An export reads the store, and makes the file again.
+      await readOnce();
+      faulty.heal();
+      await vi.advanceTimersByTimeAsync(RETRY_MS);
+      await settle();
 
-    expect(await textOf(NOTE(2))).toBe(json(note(2, 'two')));
-    expect((await readOnce()).parsed.map((read) => read.id)).toEqual(
-      expect.arrayContaining([1, 2]),
-    );
-  });
+      expect(shown(list)).toEqual(order);
+      expect(await textOf(NOTE(waiting))).toBe(json(list.getNoteWithID(waiting)));
+      expect(shown(await nextStart())).toEqual(order);
+    },
+  );
 });
