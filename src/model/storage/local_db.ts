@@ -132,6 +132,14 @@ export class LocalDB {
     return Promise.resolve();
   }
 
+  /**
+   * The order the list shows from its load on: a lost ordering file is made
+   * again in it even before this run's first save asks for it.
+   */
+  static orderShown(ordering: NotesOrder): void {
+    LocalDB._listed().orderingAsked(ordering);
+  }
+
   static deleteNote(id: number, ordering: NotesOrder): Promise<void> {
     const listed = LocalDB._listed();
     listed.deleting(id);

@@ -260,6 +260,19 @@ describe('a lost ordering file', () => {
     expect(await textOf(ORDERING)).toBe('2;1');
   });
 
+  it('lost before the first change of a run, is made again in the order shown', async () => {
+    // Not newest first: note 1 was edited last in an earlier run.
+    const list = await listOf([note(1, 'one'), note(2, 'two')]);
+    await memory.deleteFile(ORDERING);
+    // An export reads the store, and makes the file again.
+    expect((await readOnce()).parsed.map((read) => read.id)).toEqual([1, 2]);
+    await settle();
+
+    expect(await textOf(ORDERING)).toBe('1;2');
+    expect(shown(list)).toEqual(['1', '2']);
+    expect(shown(await nextStart())).toEqual(['1', '2']);
+  });
+
   const pinned = new Plaintext(2, 'two', 'body of two', true);
   it.each<[string, Note[], (list: NotesList) => Promise<void>, number, string[]]>([
     ['a new note', [note(1, 'one')], async (list) => list.addNote(note(2, 'two')), 2, ['2', '1']],

@@ -71,6 +71,7 @@ export class NotesList extends ChangeNotifier {
     notes.forEach((note) => ordering.append(note.id));
     this.notes = notes;
     this.ordering = ordering;
+    LocalDB.orderShown(ordering);
     this.nbPinned = notes.filter((note) => note.pinned).length;
   }
 
