@@ -56,6 +56,19 @@ function dataOffset(archive: Uint8Array): number {
   return 30 + view.getUint16(26, true) + view.getUint16(28, true);
 }
 
+/** The archive of one entry named by raw bytes, without the header flag that says UTF-8. */
+function archiveWithUnflaggedName(nameBytes: number[], content: string): Uint8Array {
+  const placeholder = 'n'.repeat(nameBytes.length);
+  const archive = archiveOf({ [placeholder]: content });
+  const placeholderBytes = new TextEncoder().encode(placeholder);
+  // The name stands in the local header and again in the central directory.
+  for (const at of [30, centralRecordOffset(archive) + 46]) {
+    expect(archive.subarray(at, at + nameBytes.length)).toEqual(placeholderBytes);
+    archive.set(nameBytes, at);
+  }
+  return archive;
+}
+
 describe('FflateZip', () => {
   let fs: MemoryFileSystem;
   let zip: FflateZip;
@@ -157,6 +170,21 @@ describe('FflateZip', () => {
         '/picked.zip': expect.any(String),
         '/temp/import/ok.md': 'fine',
       });
+    });
+
+    it.each([
+      ['UTF-8', [...new TextEncoder().encode('Café.md')], 'Café.md'],
+      ['UTF-8 of another script', [...new TextEncoder().encode('買い物.md')], '買い物.md'],
+      ['code page 437', [0x43, 0x61, 0x66, 0x82, 0x2e, 0x6d, 0x64], 'Café.md'],
+      [
+        'code page 437, beyond Latin-1',
+        [0x53, 0x74, 0x72, 0x61, 0xe1, 0x65, 0xff, 0xb3],
+        'Straße\u00a0│',
+      ],
+    ])('reads an unflagged name written in %s', async (_charset, nameBytes, name) => {
+      await extracting(archiveWithUnflaggedName(nameBytes, 'text'));
+
+      expect(await unpacked()).toEqual({ [name]: 'text' });
     });
 
     it('unpacks only the entries that accept lets through, by their path', async () => {

@@ -3,6 +3,7 @@ import type { FileSystem } from './file_system';
 import { joinPath, splitPath } from './path';
 import { TimeSlicer } from './time_slicer';
 import { ZipError, type ExtractLimits, type Zip } from './zip';
+import { decodeEntryName } from './zip_entry_name';
 
 /**
  * Compressed bytes handed to the inflater at a time. Deflate expands at most
@@ -130,6 +131,7 @@ function refuseLargeDeclaredSizes(archive: Uint8Array, select: Select, maxTotalB
   let declared = 0;
   try {
     unzipSync(archive, {
+      filenameDecoder: decodeEntryName,
       filter: (file) => {
         const path = select(file.name);
         if (path !== undefined && !path.endsWith('/')) declared += file.originalSize;
@@ -178,6 +180,7 @@ async function inflateSelected(
     };
     file.start();
   });
+  unzip.filenameDecoder = decodeEntryName;
   unzip.register(UnzipInflate);
   const slicer = new TimeSlicer(true);
   for (let offset = 0; offset < archive.length && failure === undefined; offset += CHUNK_BYTES) {
