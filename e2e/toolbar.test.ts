@@ -336,14 +336,33 @@ test('the toolbar and the list keep clear of the system insets', async ({ page }
   expect(viewport.height - (last.y + last.height)).toBe(30);
 });
 
-test('in landscape a message keeps clear of a camera cut-out at the side', async ({ page }) => {
-  await page.setViewportSize({ width: 823, height: 412 });
-  await setSafeAreaInsets(page, { left: 48 });
-  const main = await openMain(page, manyNotes(3));
+for (const side of ['left', 'right'] as const) {
+  test(`in landscape the toolbar and a message keep clear of a cut-out at the ${side}`, async ({
+    page,
+  }) => {
+    const width = 823;
+    await page.setViewportSize({ width, height: 412 });
+    await setSafeAreaInsets(page, { [side]: 48 });
+    const main = await openMain(page, manyNotes(3));
+    const clearFrom = side === 'left' ? 48 : 0;
+    const clearTo = side === 'right' ? width - 48 : width;
 
-  await main.noteButton('Note 1').press('Delete');
+    await main.noteButton('Note 1').press('Delete');
 
-  const message = (await main.snackBar.boundingBox())!;
-  expect(message.x).toBeGreaterThanOrEqual(48);
-  expect(message.x + message.width).toBeLessThanOrEqual((await main.toggle.boundingBox())!.x);
-});
+    const message = (await main.snackBar.boundingBox())!;
+    expect(message.x).toBeGreaterThanOrEqual(clearFrom);
+    expect(message.x + message.width).toBeLessThanOrEqual((await main.toggle.boundingBox())!.x);
+    await main.openToolbar();
+    for (const button of [
+      main.toggle,
+      main.syncButton,
+      main.settingsButton,
+      main.newChecklistButton,
+      main.newPlainNoteButton,
+    ]) {
+      const box = (await button.boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(clearTo);
+      expect(await main.takesTapsAtItsCentre(button)).toBe(true);
+    }
+  });
+}
