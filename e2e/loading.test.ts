@@ -134,6 +134,35 @@ test('unreadable note files are offered for recovery and come back as new notes'
   await expect(loading.errorsButton).toBeVisible();
 });
 
+test('a recovery whose code failed to come keeps its offer, then starts the app over when tapped', async ({
+  page,
+}) => {
+  await seedFiles(page, { ...noteFiles([{ id: 1, title: 'Fine' }]), 'notes/2.json': 'not a note' });
+  const recoveryCode = /\/note_id_generator-[^/]*\.js$/;
+  let failures = 0;
+  await page.route(recoveryCode, (route) =>
+    failures > 0 ? route.fallback() : route.abort('connectionreset'),
+  );
+  page.on('requestfailed', (request) => {
+    if (recoveryCode.test(request.url())) failures++;
+  });
+  const loading = new LoadingPageModel(page);
+  const main = new MainPageModel(page);
+  await page.goto('/');
+
+  await loading.errorsButton.click();
+  await expect.poll(() => failures).toBe(1);
+  await expect(loading.errorsButton).toBeVisible();
+  await expect(main.toggle).toHaveCount(0);
+
+  // The browser keeps the failed fetch for the page's life: only a new page gets the code.
+  const startedOver = page.waitForEvent('load');
+  await loading.errorsButton.click();
+  await startedOver;
+  await loading.errorsButton.click();
+  await main.expectTitles(['recovered note 0', 'Fine']);
+});
+
 test('a recovery started from the keyboard leaves the focus on the main screen', async ({
   page,
 }) => {

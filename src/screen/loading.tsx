@@ -8,6 +8,7 @@ import { useListen } from '../platform/use_listen';
 import { AppTheme } from '../theme/app_theme';
 import { cssColor } from '../theme/css_color';
 import { ProgressSpinner } from '../widget/progress_spinner';
+import { lazyCode } from '../widget/lazy_code';
 import { showSnackBar } from '../widget/snack_bar';
 import { ThemeBackground } from '../widget/theme_background';
 import { MainPage } from './main';
@@ -15,6 +16,9 @@ import { replacePage } from './navigator';
 
 /** How long the check of the store may take before the export is offered. */
 const LOAD_LIMIT_MS = 5000;
+
+// Recovery is rare: its code is not part of what every start fetches.
+const fetchIdProvider = lazyCode(() => import('../model/storage/note_id_generator'));
 
 const ISSUES_MESSAGE = 'The app is having issues parsing the notes.\nTap here to try a recovery.';
 const ERRORS_MESSAGE =
@@ -33,6 +37,7 @@ class LoadingPageState {
   private _limitTimer: ReturnType<typeof setTimeout> | undefined;
   /** The screen is replaced once, whichever completion asks first. */
   private _leaving = false;
+  private _fetchingRecovery = false;
 
   constructor(private readonly _redraw: () => void) {
     this._loadNotes();
@@ -92,19 +97,30 @@ class LoadingPageState {
       .then(() => replacePage(<MainPage />));
   }
 
+  /**
+   * The main screen comes only once the recovery's code is there: leaving
+   * without it would drop the texts unsaid. Until then the button stays, and
+   * a tap after a failed fetch starts the app over (see `lazyCode`).
+   */
   private _recoverNotes(): void {
-    if (this._leaving) return;
+    if (this._leaving || this._fetchingRecovery) return;
+    this._fetchingRecovery = true;
     const unparsed = this._parseResult!.unparsed;
-    // Recovery is rare: its code is not part of what every start fetches.
-    void import('../model/storage/note_id_generator').then(({ IDProvider }) =>
-      unparsed.forEach((text, i) => {
-        void IDProvider.getNextId().then(
-          (id) => NotesList.instance.addNote(new Plaintext(id, `recovered note ${i}`, text, false)),
-          () => undefined,
-        );
-      }),
-    );
-    this._goToMainPage();
+    void fetchIdProvider()
+      .then(
+        ({ IDProvider }) => {
+          unparsed.forEach((text, i) => {
+            void IDProvider.getNextId().then(
+              (id) =>
+                NotesList.instance.addNote(new Plaintext(id, `recovered note ${i}`, text, false)),
+              () => undefined,
+            );
+          });
+          this._goToMainPage();
+        },
+        () => undefined,
+      )
+      .finally(() => (this._fetchingRecovery = false));
   }
 
   private async _exportNotes(): Promise<void> {
