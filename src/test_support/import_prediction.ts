@@ -2,6 +2,7 @@ import { Checklist } from '../model/note/checklist';
 import type { ChecklistElement } from '../model/note/checklist_element';
 import type { ChecklistGroup } from '../model/note/checklist_group';
 import { Plaintext } from '../model/note/plaintext';
+import { trimWhiteSpace } from '../util/trim_white_space';
 import type { GroupShape, NoteShape } from './note_import_shape';
 
 /**
@@ -33,17 +34,19 @@ export function predictImport(note: Plaintext | Checklist): Prediction {
     const whole = `${note.title}\n${content}`;
     const readsAsChecklist =
       whole.includes('## ') && (whole.includes('- [ ]') || whole.includes('- [x]'));
-    return readsAsChecklist ? { title, kind: 'checklist' } : { title, content: content.trim() };
+    return readsAsChecklist
+      ? { title, kind: 'checklist' }
+      : { title, content: trimWhiteSpace(content) };
   }
   const hasItems = note.groups.some((group) => group.unchecked.length + group.checked.length > 0);
   if (!hasItems) {
     const headings = note.groups.map((group) => `## ${group.title}\n\n\n`).join('');
-    return { title, content: headings.trim() };
+    return { title, content: trimWhiteSpace(headings) };
   }
   const groups = note.groups
     .filter((group) => !isEmptyUntitled(group))
     .map((group): GroupShape => [
-      group.title.trimStart(),
+      group.title.replace(/^\p{White_Space}+/u, ''),
       itemsBack(group.unchecked, UNCHECKED),
       itemsBack(group.checked, CHECKED),
     ]);
@@ -64,7 +67,7 @@ function isEmptyUntitled(group: ChecklistGroup): boolean {
 /** The items of one list as read back: their lines trimmed, empty ones gone, marks removed. */
 function itemsBack(elements: ChecklistElement[], mark: string): string[] {
   return elements
-    .map((element) => (mark + element.content).trim())
+    .map((element) => trimWhiteSpace(mark + element.content))
     .filter((line) => line.startsWith(mark))
     .map((line) => line.replaceAll(mark, ''));
 }

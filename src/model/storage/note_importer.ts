@@ -6,6 +6,7 @@ import { ChecklistElement } from '../note/checklist_element';
 import { ChecklistGroup } from '../note/checklist_group';
 import { NotesList } from '../note/notifier/main_list';
 import { Plaintext } from '../note/plaintext';
+import { trimWhiteSpace } from '../../util/trim_white_space';
 import { LocalDB } from './local_db';
 import { acceptNewNote } from './new_notes';
 import { withTempFolder } from './temp_folder_lock';
@@ -141,11 +142,11 @@ function isTopLevelMarkdown(entryPath: string): boolean {
 /** Reads the text at once and answers how to build its note from the id, when that arrives. */
 function noteBuilder(name: string, text: string): (id: number) => Plaintext | Checklist {
   const title = IMPORT_MARKER + titleOf(name, text);
-  const body = textAfterFirstLine(text).trim();
+  const body = trimWhiteSpace(textAfterFirstLine(text));
   if (!isChecklist(text)) return (id) => new Plaintext(id, title, body, false);
   const groups = body
     .split('## ')
-    .map((section) => section.trim())
+    .map(trimWhiteSpace)
     .filter((section) => section !== '')
     .map(groupOf);
   return (id) => new Checklist(id, title, groups, false);
@@ -164,7 +165,7 @@ function isChecklist(text: string): boolean {
 /** A section holds its title up to its first line feed; one without a line feed is all title. */
 function groupOf(section: string): ChecklistGroup {
   const group = new ChecklistGroup({ title: section.startsWith('- [') ? '' : firstLine(section) });
-  for (const line of section.split('\n').map((piece) => piece.trim())) {
+  for (const line of section.split('\n').map(trimWhiteSpace)) {
     if (line.startsWith(UNCHECKED_MARK)) {
       group.unchecked.push(new ChecklistElement(false, line.replaceAll(UNCHECKED_MARK, '')));
     } else if (line.startsWith(CHECKED_MARK)) {

@@ -144,6 +144,18 @@ describe('NoteImporter._createNoteFromMarkdown', () => {
       { title: '🔁 L', groups: [['G ', ['a b'], [' spaced']]] },
     ],
     [
+      'Unicode white space trimmed, next line (U+0085) among it, a zero-width no-break space kept',
+      'x.md',
+      '# T\n\u0085\u2003body\u3000\n\uFEFF',
+      { title: '🔁 T', content: 'body\u3000\n\uFEFF' },
+    ],
+    [
+      'item lines and sections trimmed of Unicode white space',
+      'x.md',
+      '# L\n\u0085## G\n\u0085- [ ] a\u0085\n\u2028- [x] b\n\u0085',
+      { title: '🔁 L', groups: [['G', ['a'], ['b']]] },
+    ],
+    [
       'a checklist whose body has no section: one empty group',
       'x.md',
       '# L ## - [ ]',
