@@ -195,6 +195,21 @@ async function readTree(page: Page): Promise<{ files: Record<string, string>; fo
   }
 }
 
+/**
+ * Makes the first fetch of the code at `url` fail as a dropped connection
+ * does; later fetches go through. Answers how many fetches have failed so far.
+ */
+export async function failFirstFetch(page: Page, url: RegExp): Promise<() => number> {
+  let failures = 0;
+  await page.route(url, (route) =>
+    failures > 0 ? route.fallback() : route.abort('connectionreset'),
+  );
+  page.on('requestfailed', (request) => {
+    if (url.test(request.url())) failures++;
+  });
+  return () => failures;
+}
+
 /** Fails with the list of axe-core's findings when the page breaks any accessibility rule. */
 export async function expectNoAxeViolations(page: Page): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();

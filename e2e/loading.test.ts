@@ -1,5 +1,12 @@
 import type { Page } from '@playwright/test';
-import { expect, expectNoAxeViolations, readFiles, seedFiles, test } from './fixture';
+import {
+  expect,
+  expectNoAxeViolations,
+  failFirstFetch,
+  readFiles,
+  seedFiles,
+  test,
+} from './fixture';
 import { noteFiles, storedNotes } from './note_files';
 import { LoadingPageModel } from './pages/loading_page';
 import { MainPageModel } from './pages/main_page';
@@ -138,20 +145,13 @@ test('a recovery whose code failed to come keeps its offer, then starts the app 
   page,
 }) => {
   await seedFiles(page, { ...noteFiles([{ id: 1, title: 'Fine' }]), 'notes/2.json': 'not a note' });
-  const recoveryCode = /\/note_id_generator-[^/]*\.js$/;
-  let failures = 0;
-  await page.route(recoveryCode, (route) =>
-    failures > 0 ? route.fallback() : route.abort('connectionreset'),
-  );
-  page.on('requestfailed', (request) => {
-    if (recoveryCode.test(request.url())) failures++;
-  });
+  const failures = await failFirstFetch(page, /\/note_id_generator-[^/]*\.js$/);
   const loading = new LoadingPageModel(page);
   const main = new MainPageModel(page);
   await page.goto('/');
 
   await loading.errorsButton.click();
-  await expect.poll(() => failures).toBe(1);
+  await expect.poll(failures).toBe(1);
   await expect(loading.errorsButton).toBeVisible();
   await expect(main.toggle).toHaveCount(0);
 

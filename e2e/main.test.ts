@@ -1,4 +1,11 @@
-import { expect, expectNoAxeViolations, readFiles, seedFiles, test } from './fixture';
+import {
+  expect,
+  expectNoAxeViolations,
+  failFirstFetch,
+  readFiles,
+  seedFiles,
+  test,
+} from './fixture';
 import { noteFiles, storedNotes, type SeedNote } from './note_files';
 import { MainPageModel } from './pages/main_page';
 import { PlaintextEditor } from './pages/plaintext_page';
@@ -445,17 +452,10 @@ test("two taps on a tile while the editor's code is on its way open one editor",
 test('an editor whose code failed to come starts the app over when tapped, and then opens', async ({
   page,
 }) => {
-  const editorCode = /\/plaintext-[^/]*\.js$/;
-  let failures = 0;
-  await page.route(editorCode, (route) =>
-    failures > 0 ? route.fallback() : route.abort('connectionreset'),
-  );
-  page.on('requestfailed', (request) => {
-    if (editorCode.test(request.url())) failures++;
-  });
+  const failures = await failFirstFetch(page, /\/plaintext-[^/]*\.js$/);
   const main = await openWith(page, NOTES);
   // The editors' code is fetched once the list stands, before any tap.
-  await expect.poll(() => failures).toBe(1);
+  await expect.poll(failures).toBe(1);
 
   // The browser keeps the failed fetch for the page's life: only a new page gets the code.
   const startedOver = page.waitForEvent('load');
