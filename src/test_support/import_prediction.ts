@@ -46,7 +46,7 @@ export function predictImport(note: Plaintext | Checklist): Prediction {
   const groups = note.groups
     .filter((group) => !isEmptyUntitled(group))
     .map((group): GroupShape => [
-      group.title.replace(/^\p{White_Space}+/u, ''),
+      group.title.replace(/^[\p{White_Space}\uFEFF]+/u, ''),
       itemsBack(group.unchecked, UNCHECKED),
       itemsBack(group.checked, CHECKED),
     ]);

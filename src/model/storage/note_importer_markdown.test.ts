@@ -144,10 +144,10 @@ describe('NoteImporter._createNoteFromMarkdown', () => {
       { title: '🔁 L', groups: [['G ', ['a b'], [' spaced']]] },
     ],
     [
-      'Unicode white space trimmed, next line (U+0085) among it, a zero-width no-break space kept',
+      'Unicode white space trimmed, next line (U+0085) among it, and a byte-order mark',
       'x.md',
       '# T\n\u0085\u2003body\u3000\n\uFEFF',
-      { title: '🔁 T', content: 'body\u3000\n\uFEFF' },
+      { title: '🔁 T', content: 'body' },
     ],
     [
       'item lines and sections trimmed of Unicode white space',

@@ -1,3 +1,5 @@
+import { trimWhiteSpace } from '../../util/trim_white_space';
+
 /** The ordering file's text does not read as a list of ids. */
 export class OrderFormatError extends Error {
   override readonly name = 'OrderFormatError';
@@ -20,7 +22,7 @@ export class NotesOrder {
 
   static elaborateString(text: string): number[] {
     return text.split(';').map((piece) => {
-      const trimmed = piece.trim();
+      const trimmed = trimWhiteSpace(piece);
       const value = Number(trimmed);
       if (!INTEGER.test(trimmed) || !Number.isSafeInteger(value)) {
         throw new OrderFormatError(`Not an id: "${piece}"`);
