@@ -141,32 +141,72 @@ test('unreadable note files are offered for recovery and come back as new notes'
   await expect(loading.errorsButton).toBeVisible();
 });
 
-test('a recovery whose code failed to come keeps its offer, then starts the app over when tapped', async ({
+const RECOVERY_CODE = /\/note_id_generator-[^/]*\.js$/;
+const ONE_BROKEN_FILE = { ...noteFiles([{ id: 1, title: 'Fine' }]), 'notes/2.json': 'not a note' };
+
+test('a recovery whose code failed to come starts the app over, which offers it anew', async ({
   page,
 }) => {
-  await seedFiles(page, { ...noteFiles([{ id: 1, title: 'Fine' }]), 'notes/2.json': 'not a note' });
-  const failures = await failFirstFetch(page, /\/note_id_generator-[^/]*\.js$/);
+  await seedFiles(page, ONE_BROKEN_FILE);
+  const failures = await failFirstFetch(page, RECOVERY_CODE);
   const loading = new LoadingPageModel(page);
   const main = new MainPageModel(page);
   await page.goto('/');
-
-  await loading.errorsButton.click();
-  await expect.poll(failures).toBe(1);
-  await expect(loading.errorsButton).toBeVisible();
-  await expect(main.toggle).toHaveCount(0);
 
   // The browser keeps the failed fetch for the page's life: only a new page gets the code.
   const startedOver = page.waitForEvent('load');
   await loading.errorsButton.click();
   await startedOver;
+  expect(failures()).toBe(1);
   await loading.errorsButton.click();
+
   await main.expectTitles(['recovered note 0', 'Fine']);
+});
+
+test('offline, a recovery whose code cannot come leads on to the notes and keeps the file', async ({
+  page,
+  context,
+}) => {
+  await seedFiles(page, ONE_BROKEN_FILE);
+  await page.route(RECOVERY_CODE, (route) => route.abort('internetdisconnected'));
+  const loading = new LoadingPageModel(page);
+  const main = new MainPageModel(page);
+  await page.goto('/');
+  await expect(loading.errorsButton).toBeVisible();
+  await context.setOffline(true);
+
+  await loading.errorsButton.click();
+
+  await main.expectTitles(['Fine']);
+  expect((await readFiles(page))['notes/2.json']).toBe('not a note');
+});
+
+test('taps while the recovery fetches its code recover the texts once', async ({ page }) => {
+  await seedFiles(page, ONE_BROKEN_FILE);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(RECOVERY_CODE, async (route) => {
+    await held;
+    await route.fallback();
+  });
+  const loading = new LoadingPageModel(page);
+  const main = new MainPageModel(page);
+  await page.goto('/');
+
+  for (let tap = 0; tap < 3; tap++) await loading.errorsButton.click();
+  release();
+
+  await main.expectTitles(['recovered note 0', 'Fine']);
+  // A second recovery would add its note within a moment.
+  await page.waitForTimeout(500);
+  expect(await main.titles()).toEqual(['recovered note 0', 'Fine']);
+  expect(storedNotes(await readFiles(page)).size).toBe(2);
 });
 
 test('a recovery started from the keyboard leaves the focus on the main screen', async ({
   page,
 }) => {
-  await seedFiles(page, { ...noteFiles([{ id: 1, title: 'Fine' }]), 'notes/2.json': 'not a note' });
+  await seedFiles(page, ONE_BROKEN_FILE);
   const loading = new LoadingPageModel(page);
   await page.goto('/');
 

@@ -37,7 +37,8 @@ class LoadingPageState {
   private _limitTimer: ReturnType<typeof setTimeout> | undefined;
   /** The screen is replaced once, whichever completion asks first. */
   private _leaving = false;
-  private _fetchingRecovery = false;
+  /** Taps that come while the recovery fetches its code make one recovery. */
+  private _recovering = false;
 
   constructor(private readonly _redraw: () => void) {
     this._loadNotes();
@@ -98,29 +99,29 @@ class LoadingPageState {
   }
 
   /**
-   * The main screen comes only once the recovery's code is there: leaving
-   * without it would drop the texts unsaid. Until then the button stays, and
-   * a tap after a failed fetch starts the app over (see `lazyCode`).
+   * A fetch of the recovery's code that failed is asked for once more, which
+   * starts the app over where a new page would load (see `lazyCode`): the
+   * recovery is then offered anew. Otherwise the main screen comes without
+   * it, and the unreadable files, left in place, are offered at the next start.
    */
   private _recoverNotes(): void {
-    if (this._leaving || this._fetchingRecovery) return;
-    this._fetchingRecovery = true;
+    if (this._leaving || this._recovering) return;
+    this._recovering = true;
     const unparsed = this._parseResult!.unparsed;
     void fetchIdProvider()
+      .catch(() => fetchIdProvider())
       .then(
-        ({ IDProvider }) => {
+        ({ IDProvider }) =>
           unparsed.forEach((text, i) => {
             void IDProvider.getNextId().then(
               (id) =>
                 NotesList.instance.addNote(new Plaintext(id, `recovered note ${i}`, text, false)),
               () => undefined,
             );
-          });
-          this._goToMainPage();
-        },
+          }),
         () => undefined,
       )
-      .finally(() => (this._fetchingRecovery = false));
+      .then(() => this._goToMainPage());
   }
 
   private async _exportNotes(): Promise<void> {
