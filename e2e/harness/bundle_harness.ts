@@ -20,7 +20,16 @@ async function bundleHarness(entry: URL, name: string): Promise<string> {
       minify: false,
       target: 'es2022',
       lib: { entry: fileURLToPath(entry), formats: ['iife'], name },
-      rolldownOptions: { output: { codeSplitting: false } },
+      rolldownOptions: {
+        output: { codeSplitting: false },
+        // One script has no module URL to start the platform's workers from:
+        // in the harness they fail to start, and the code reads and zips on
+        // the page, as in a browser that cannot start them. Said once here
+        // rather than at every bundle.
+        onLog(level, log, handler) {
+          if (log.code !== 'EMPTY_IMPORT_META') handler(level, log);
+        },
+      },
     },
   })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
   const [output] = Array.isArray(result) ? result : [result];
