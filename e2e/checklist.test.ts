@@ -396,14 +396,19 @@ test('taps that take their control away move no focus, and call up no keyboard',
 }) => {
   const { editor } = await openBakeryWithCheckedShown(page);
 
+  // A tap's focus stays on the tapped control or, once that is gone, falls to nothing.
+  const handedOn = () =>
+    page.evaluate(() => document.activeElement?.matches('input, textarea, [role="group"]'));
+
   await editor.group(1).checkbox('buns').tap();
   await expect(editor.group(1).checkbox('buns')).toHaveCount(1);
+  expect(await handedOn()).toBe(false);
   await editor.group(0).delete.tap();
   await expect(editor.groups).toHaveCount(2);
+  expect(await handedOn()).toBe(false);
   await page.getByRole('button', { name: 'UNDO' }).tap();
   await expect(editor.groups).toHaveCount(3);
-
-  expect(await page.evaluate(() => document.activeElement?.matches('input, textarea'))).toBe(false);
+  expect(await handedOn()).toBe(false);
 });
 
 test('a checked item swiped from right to left is deleted for good; the other way it stays', async ({
@@ -461,8 +466,9 @@ test('each group keeps its own fold and focus when a group before it is deleted'
     unchecked: ['bread', 'rolls'],
     checked: '2 checked items',
   });
-  // A second Enter would otherwise delete Bakery too.
-  await expect(editor.group(0).delete).not.toBeFocused();
+  // On the group that took the deleted one's place, not on its delete button:
+  // a second Enter would otherwise delete Bakery too.
+  await expect(editor.group(0).root).toBeFocused();
 });
 
 test.describe('an item typed just before another change is neither lost nor overwritten', () => {

@@ -29,16 +29,18 @@ describe('TimeSlicer', () => {
   });
 
   it('never pauses when it serves no input', async () => {
-    vi.stubGlobal('scheduler', { yield: () => Promise.resolve() });
+    const yielded = vi.fn(() => Promise.resolve());
+    vi.stubGlobal('scheduler', { yield: yielded });
     let fired = false;
     setTimeout(() => (fired = true), 0);
 
     const slicer = new TimeSlicer(false);
-    for (let step = 0; step < 10; step++) {
+    // Past the time at which timers get their turn, not only past one slice.
+    for (let step = 0; step < 25; step++) {
       busyFor(5);
       await slicer.pause();
     }
 
-    expect(fired).toBe(false);
+    expect([yielded.mock.calls.length, fired]).toEqual([0, false]);
   });
 });
