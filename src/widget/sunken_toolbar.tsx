@@ -78,8 +78,10 @@ export function SunkenToolbar() {
   }, []);
 
   const _controllerRun = (from: number, to: number) => {
+    // With less motion the panel opens and closes at once.
+    const reduced = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
     const timing: KeyframeAnimationOptions = {
-      duration: TOOLBAR_SLIDE_MS,
+      duration: reduced ? 0 : TOOLBAR_SLIDE_MS,
       easing: EASE_IN_OUT_CUBIC,
       fill: 'forwards',
     };
