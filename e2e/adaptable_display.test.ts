@@ -3,9 +3,10 @@
  * (forced) colours, larger text, and less motion.
  */
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixture';
+import { expect, seedFiles, test } from './fixture';
 import { ChecklistEditor } from './pages/checklist_page';
 import { checklistFile, groupFile, openApp, plaintextFile } from './pages/editor_app';
+import { LoadingPageModel } from './pages/loading_page';
 import { MainPageModel } from './pages/main_page';
 import { SettingsPage } from './pages/settings_page';
 
@@ -86,6 +87,20 @@ test.describe('with forced colours', () => {
     // Forced colours repaint backgrounds in the page colour: the line must be a border.
     expect(await divider.evaluate((line) => getComputedStyle(line).borderTopStyle)).toBe('solid');
   });
+});
+
+test('with forced colours the loading spinner takes the forced text colour', async ({ page }) => {
+  await page.emulateMedia({ forcedColors: 'active' });
+  await seedFiles(page, { 'notes/1.json': 'broken', 'ordering/ordering.json': '-2' });
+  const loading = new LoadingPageModel(page);
+  await page.goto('/');
+  await expect(loading.errorsButton).toBeVisible();
+  const arc = loading.spinner.locator('circle');
+  const paint = await arc.evaluate((circle) => {
+    const style = getComputedStyle(circle);
+    return { stroke: style.stroke, color: style.color };
+  });
+  expect(paint.stroke).toBe(paint.color);
 });
 
 /** Doubles every font size given in pixels in the page's style sheets, as a 200% text setting does. */
