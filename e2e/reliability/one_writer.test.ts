@@ -2,12 +2,14 @@
  * Two tabs of the app on one device: only one writes the store, the other
  * says so and can take the writing over, and used in turn they lose no edit.
  */
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { strToU8, zipSync } from 'fflate';
 import { expect, expectNoAxeViolations, readFiles, seedFiles, test } from '../fixture';
 import { noteFiles, storedNotes } from '../note_files';
 import { AnotherTabPageModel } from '../pages/another_tab_page';
 import { MainPageModel } from '../pages/main_page';
 import { PlaintextEditor } from '../pages/plaintext_page';
+import { SyncPage, type ChosenFile } from '../pages/sync_page';
 
 const SAVE_PAUSE_MS = 200;
 /** However slow the machine, the writing changes hands this often at least. */
@@ -139,6 +141,90 @@ test("a tab that lost the writing starts again by itself, with the other tab's e
 
   await expect(new MainPageModel(page).noteButton('Errands')).toBeVisible();
 });
+
+declare global {
+  interface Window {
+    __holdWrites?: () => void;
+    __releaseWrites?: () => void;
+    __heldWrites?: () => number;
+  }
+}
+
+/**
+ * From `__holdWrites()` on, every file the page writes waits before it is
+ * closed until `__releaseWrites()`: work that writes stays under way for as
+ * long as the test says.
+ */
+async function holdWritesOnDemand(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let holding = false;
+    let held = 0;
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const close = FileSystemWritableFileStream.prototype.close;
+    FileSystemWritableFileStream.prototype.close = async function (
+      this: FileSystemWritableFileStream,
+    ) {
+      if (holding) {
+        held++;
+        await released;
+      }
+      return close.call(this);
+    };
+    window.__holdWrites = () => (holding = true);
+    window.__releaseWrites = release;
+    window.__heldWrites = () => held;
+  });
+}
+
+const IMPORTS: { what: string; tile: (sync: SyncPage) => Locator; files: ChosenFile[] }[] = [
+  {
+    what: 'Markdown files',
+    tile: (sync) => sync.importMdTile,
+    files: [
+      { name: 'a.md', text: '# Apples\nred' },
+      { name: 'b.md', text: '# Bread\nrye' },
+    ],
+  },
+  {
+    what: 'a zip archive',
+    tile: (sync) => sync.importZipTile,
+    files: [
+      {
+        name: 'notes.zip',
+        bytes: zipSync({ 'a.md': strToU8('# Apples\nred'), 'b.md': strToU8('# Bread\nrye') }),
+      },
+    ],
+  },
+];
+
+for (const { what, tile, files } of IMPORTS) {
+  test(`an import of ${what} under way when another tab takes the writing over comes into that tab whole`, async ({
+    page,
+    context,
+  }) => {
+    await seedFiles(page, noteFiles([{ id: 1, title: 'Shopping' }]));
+    await holdWritesOnDemand(page);
+    await openApp(page);
+    const sync = await SyncPage.open(page);
+    await page.evaluate(() => window.__holdWrites!());
+    await sync.importFiles(tile(sync), files);
+    // The picked files are being copied in: the import is under way.
+    await expect.poll(() => page.evaluate(() => window.__heldWrites!())).toBeGreaterThan(0);
+
+    const second = await openAnotherTab(await context.newPage());
+    await second.useHereButton.click();
+    await expect(new AnotherTabPageModel(page).message).toBeVisible();
+    await page.evaluate(() => window.__releaseWrites!());
+
+    // The two files are read side by side: either may come in first.
+    const all = ['Shopping', '🔁 Apples', '🔁 Bread'];
+    const secondMain = new MainPageModel(second.page);
+    await expect.poll(async () => (await secondMain.titles()).sort()).toEqual(all);
+    const stored = [...storedNotes(await readFiles(second.page)).values()];
+    expect(stored.map((note) => note['title']).sort()).toEqual(all);
+  });
+}
 
 /** One tab of the alternation: it takes the writing over, then edits. */
 class Tab {

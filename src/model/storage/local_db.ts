@@ -17,6 +17,7 @@ import { NotesOrder, PLACEHOLDER } from './notes_order';
 import { ParseResult } from './parse_result';
 import { tempFolderInUse, withTempFolder } from './temp_folder_lock';
 import { WriteFailures } from './write_failures';
+import { whenNothingUnderWay } from '../../platform/work_under_way';
 
 /** The notes that read, in the stored order, or in listing order with `ordered` false. */
 export interface StoredNotes {
@@ -202,10 +203,12 @@ export class LocalDB {
   }
 
   /**
-   * Lets every write asked for so far land, then drops all later ones: for a
-   * tab that hands the store over to another, which must not be overwritten.
+   * Lets the imports and new notes under way arrive and every write asked for
+   * so far land, then drops all later ones: for a tab that hands the store
+   * over to another, which must not be overwritten.
    */
-  static stopWriting(): Promise<void> {
+  static async stopWriting(): Promise<void> {
+    await whenNothingUnderWay();
     return LocalDB._writes.stop();
   }
 

@@ -1,6 +1,7 @@
 import type { Note } from '../note/note';
 import { NotesList } from '../note/notifier/main_list';
 import { IDProvider } from './note_id_generator';
+import { markUnderWay } from '../../platform/work_under_way';
 
 /** A new note, made or imported, is refused once the list holds this many. */
 const MAX_NOTES = 50;
@@ -22,15 +23,17 @@ export function acceptNewNote(build: (id: number) => Note): Promise<boolean> | u
   awaitingId++;
   // The count drops in the same step as the note enters the list, so that
   // no limit check in between sees it twice or not at all.
-  return IDProvider.getNextId().then(
-    (id) => {
-      awaitingId--;
-      NotesList.instance.addNote(build(id));
-      return true;
-    },
-    () => {
-      awaitingId--;
-      return false;
-    },
+  return markUnderWay(
+    IDProvider.getNextId().then(
+      (id) => {
+        awaitingId--;
+        NotesList.instance.addNote(build(id));
+        return true;
+      },
+      () => {
+        awaitingId--;
+        return false;
+      },
+    ),
   );
 }

@@ -7,6 +7,7 @@ import { ChecklistGroup } from '../note/checklist_group';
 import { NotesList } from '../note/notifier/main_list';
 import { Plaintext } from '../note/plaintext';
 import { trimWhiteSpace } from '../../util/trim_white_space';
+import { markUnderWay } from '../../platform/work_under_way';
 import { LocalDB } from './local_db';
 import { acceptNewNote } from './new_notes';
 import { withTempFolder } from './temp_folder_lock';
@@ -32,7 +33,21 @@ export class NoteImporter {
    * The number of picked ".md" files for which a note was accepted. The
    * picker's copies go afterwards, read or not: each may be megabytes.
    */
-  static async importFromMarkdownFiles(files: PickedFile[]): Promise<number> {
+  static importFromMarkdownFiles(files: PickedFile[]): Promise<number> {
+    return markUnderWay(NoteImporter._importMarkdownFiles(files));
+  }
+
+  /**
+   * The number of notes accepted from the top-level ".md" files of a picked
+   * ".zip" archive. Never rejects.
+   */
+  static importFromZipFile(file: PickedFile): Promise<number> {
+    const archive = file.path;
+    if (!file.name.endsWith('.zip') || !archive) return Promise.resolve(0);
+    return markUnderWay(withTempFolder(() => NoteImporter._importArchive(archive)).catch(() => 0));
+  }
+
+  private static async _importMarkdownFiles(files: PickedFile[]): Promise<number> {
     try {
       const readable = files.filter((file) => extensionOf(file.name) === 'md' && file.path);
       if (readable.length === 0 || !(await listLoaded())) return 0;
@@ -44,16 +59,6 @@ export class NoteImporter {
       const copies = files.flatMap((file) => (file.path ? [file.path] : []));
       await Promise.all(copies.map((path) => fileSystem.deleteFile(path).catch(() => undefined)));
     }
-  }
-
-  /**
-   * The number of notes accepted from the top-level ".md" files of a picked
-   * ".zip" archive. Never rejects.
-   */
-  static async importFromZipFile(file: PickedFile): Promise<number> {
-    const archive = file.path;
-    if (!file.name.endsWith('.zip') || !archive) return 0;
-    return withTempFolder(() => NoteImporter._importArchive(archive)).catch(() => 0);
   }
 
   /**

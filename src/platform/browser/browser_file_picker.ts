@@ -1,6 +1,7 @@
 import type { FilePicker, PickRequest, PickedFile } from '../file_picker';
 import type { FileSystem } from '../file_system';
 import { joinPath } from '../path';
+import { markUnderWay } from '../work_under_way';
 import { clearPickedFiles, pickedFilesFolder } from './picked_files_cache';
 
 /**
@@ -25,7 +26,7 @@ export class BrowserFilePicker implements FilePicker {
    */
   async pickFiles(request: PickRequest): Promise<PickedFile[]> {
     const files = await this._choose(request);
-    return files.length === 0 ? [] : this._copy(files);
+    return files.length === 0 ? [] : markUnderWay(this._copy(files));
   }
 
   /**
