@@ -65,10 +65,6 @@ export class LocalDB {
     return platform('fileSystem').documentsDirectory();
   }
 
-  static async getPathForNote(id: string): Promise<string> {
-    return joinPath(await LocalDB._localPath(), NOTES_FOLDER, `${id}.json`);
-  }
-
   static async getPathForOrdering(): Promise<string> {
     return joinPath(await LocalDB._localPath(), ORDERING_FILE);
   }
@@ -338,10 +334,6 @@ export class LocalDB {
     if (!('plain' in map)) map['plain'] = true;
     if (!('pinned' in map)) map['pinned'] = false;
     return requireBoolean(map, 'plain') ? Plaintext.fromJSON(map) : Checklist.fromJSON(map);
-  }
-
-  static async sortByOrdering(notes: Note[]): Promise<Note[]> {
-    return inOrder(await LocalDB.readOrdering(), notes);
   }
 
   /** The stored order, once every write of it asked for so far has landed. */
