@@ -173,11 +173,11 @@ test.describe('BrowserFilePicker', () => {
     expect(copyFolders).toEqual(copies.map((copy) => copy.replace(/\/[^/]+$/, '')).sort());
   });
 
-  test('clearCache removes the copies of earlier picks', async ({ page }) => {
+  test('the start-up tidying removes the copies of earlier picks', async ({ page }) => {
     await seedFiles(page, { 'cache/picked/earlier/note.md': 'old', 'notes/1.json': '{}' });
     await loadPlatformHarness(page);
 
-    await page.evaluate(() => window.platformHarness.filePicker.clearCache());
+    await page.evaluate(() => window.platformHarness.clearPickedFiles());
 
     expect(await readFiles(page)).toEqual({ 'notes/1.json': '{}' });
   });

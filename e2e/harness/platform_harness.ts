@@ -10,6 +10,7 @@ import { IndexedDBFileSystem } from '../../src/platform/browser/indexeddb_file_s
 import { LazyIndexedDBFileSystem } from '../../src/platform/browser/lazy_indexeddb_file_system';
 import { LocalStoragePreferences } from '../../src/platform/browser/local_storage_preferences';
 import { OpfsFileSystem } from '../../src/platform/browser/opfs_file_system';
+import { clearPickedFiles } from '../../src/platform/browser/picked_files_cache';
 import { registerBrowserPlatform } from '../../src/platform/browser/register_browser_platform';
 import { WindowUrlLauncher } from '../../src/platform/browser/window_url_launcher';
 import type { FileSystem } from '../../src/platform/file_system';
@@ -60,6 +61,7 @@ const platformHarness = {
   indexedDBFileSystem,
   downloads: new BrowserDownloads(fileSystem),
   filePicker: new BrowserFilePicker(fileSystem),
+  clearPickedFiles: () => clearPickedFiles(fileSystem),
   urlLauncher: new WindowUrlLauncher(),
   zip: new LazyZip(fileSystem),
   preferences: () => new LocalStoragePreferences().getInstance(),

@@ -2,7 +2,7 @@ import type { FilePicker, PickRequest, PickedFile } from '../file_picker';
 import type { FileSystem } from '../file_system';
 import { joinPath } from '../path';
 import { markUnderWay } from '../work_under_way';
-import { clearPickedFiles, pickedFilesFolder } from './picked_files_cache';
+import { pickedFilesFolder } from './picked_files_cache';
 
 /**
  * The platform's file dialog through `<input type=file>`. Every chosen file is
@@ -27,14 +27,6 @@ export class BrowserFilePicker implements FilePicker {
   async pickFiles(request: PickRequest): Promise<PickedFile[]> {
     const files = await this._choose(request);
     return files.length === 0 ? [] : markUnderWay(this._copy(files));
-  }
-
-  /**
-   * Removes the copies of earlier runs. Called at start-up, when no import can
-   * still be reading one.
-   */
-  clearCache(): Promise<void> {
-    return clearPickedFiles(this._fileSystem);
   }
 
   private _choose({ extension, multiple }: PickRequest): Promise<File[]> {
