@@ -2,8 +2,7 @@
  * Why a storage operation failed, so that callers can react without matching
  * message strings.
  */
-export type FileSystemErrorCode =
-  'not-found' | 'already-exists' | 'type-mismatch' | 'not-utf8' | 'quota' | 'io';
+export type FileSystemErrorCode = 'not-found' | 'type-mismatch' | 'not-utf8' | 'quota' | 'io';
 
 export class FileSystemError extends Error {
   override readonly name = 'FileSystemError';

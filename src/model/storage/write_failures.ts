@@ -6,17 +6,14 @@ import { ChangeNotifier } from '../../platform/change_notifier';
  */
 export class WriteFailures extends ChangeNotifier {
   private readonly _failingPaths = new Set<string>();
-  /** The last error, for whoever wants to tell a full disk from other faults. */
-  lastError: unknown;
 
   get failing(): boolean {
     return this._failingPaths.size > 0;
   }
 
-  report(path: string, error: unknown): void {
+  report(path: string, _error: unknown): void {
     const wasFailing = this.failing;
     this._failingPaths.add(path);
-    this.lastError = error;
     if (!wasFailing) this.notifyListeners();
   }
 
