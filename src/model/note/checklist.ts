@@ -2,14 +2,14 @@ import { ChecklistElement } from './checklist_element';
 import { ChecklistGroup } from './checklist_group';
 import {
   isEmptyListValue,
+  requireArray,
   requireBoolean,
   requireInteger,
   requireObject,
   requireString,
 } from './json_fields';
-import type { JsonObject, JsonValue } from './json_value';
+import type { JsonObject } from './json_value';
 import { formattedTitle, Note, type ChecklistJson } from './note';
-import { NoteFormatError } from './note_format_error';
 
 export class Checklist extends Note {
   groups: ChecklistGroup[];
@@ -36,10 +36,9 @@ export class Checklist extends Note {
 
   /** The groups of a checklist object, in the group layout or the older single-list one. */
   static getGroupsFromJson(map: JsonObject): ChecklistGroup[] {
-    if ('content' in map) return [singleListGroup(map['content'])];
-    const groups = map['groups'];
-    if (isEmptyListValue(groups, 'groups')) return [new ChecklistGroup()];
-    return requireList(groups, 'groups').map((entry) =>
+    if ('content' in map) return [singleListGroup(map)];
+    if (isEmptyListValue(map['groups'], 'groups')) return [new ChecklistGroup()];
+    return requireArray(map, 'groups').map((entry) =>
       ChecklistGroup.fromJSON(requireObject(entry, 'a group')),
     );
   }
@@ -68,20 +67,16 @@ export class Checklist extends Note {
   }
 }
 
-function singleListGroup(content: JsonValue | undefined): ChecklistGroup {
-  if (isEmptyListValue(content, 'content')) {
+/** The one group of a checklist object in the older layout, from its "content" list. */
+function singleListGroup(map: JsonObject): ChecklistGroup {
+  if (isEmptyListValue(map['content'], 'content')) {
     return new ChecklistGroup({ uncheckedElems: [new ChecklistElement(false, '')] });
   }
-  const elements = requireList(content, 'content').map((entry) =>
+  const elements = requireArray(map, 'content').map((entry) =>
     ChecklistElement.fromJson(requireObject(entry, 'an element')),
   );
   return new ChecklistGroup({
     uncheckedElems: elements.filter((element) => !element.isChecked),
     checkedElems: elements.filter((element) => element.isChecked),
   });
-}
-
-function requireList(value: JsonValue | undefined, key: string): JsonValue[] {
-  if (!Array.isArray(value)) throw new NoteFormatError(`"${key}" must be an array`);
-  return value;
 }

@@ -5,10 +5,9 @@ import { platform } from '../../platform/registry';
 import { TimeSlicer } from '../../platform/time_slicer';
 import { decodeUtf8 } from '../../platform/utf8';
 import { Checklist } from '../note/checklist';
-import { requireBoolean } from '../note/json_fields';
-import { isJsonObject, loadJsonReader, type JsonObject, type JsonValue } from '../note/json_value';
+import { requireBoolean, requireObject } from '../note/json_fields';
+import { loadJsonReader, type JsonObject } from '../note/json_value';
 import type { Note } from '../note/note';
-import { NoteFormatError } from '../note/note_format_error';
 import { Plaintext } from '../note/plaintext';
 import { FileWriteQueue } from './file_write_queue';
 import { highestNoteId } from './highest_note_id';
@@ -309,7 +308,7 @@ export class LocalDB {
       const read = noteText(name, bytes);
       if (!read.valid) return { name, text: read.text };
       try {
-        return { name, note: LocalDB.buildNote(toObject(parseJson(read.text))) };
+        return { name, note: LocalDB.buildNote(requireObject(parseJson(read.text), 'A note')) };
       } catch {
         return { name, text: read.text };
       }
@@ -426,11 +425,6 @@ function inOrder(order: NotesOrder, notes: Note[]): Note[] {
   return order.ids.flatMap((id) =>
     id === PLACEHOLDER ? [] : notes.filter((note) => note.id === id),
   );
-}
-
-function toObject(value: JsonValue): JsonObject {
-  if (!isJsonObject(value)) throw new NoteFormatError('A note must be an object');
-  return value;
 }
 
 function parsedNotes(files: NoteFile[]): Note[] {
