@@ -30,10 +30,11 @@ interface Lane {
  * Serialises the writes and deletes of each file of the documents directory,
  * named by its path inside that directory: a job waits for the one
  * before it on the same path, so writes never interleave and the job started
- * last decides what the file holds. Only the newest waiting job is kept, since
- * the content is produced when the job runs and would be the same for all of
- * them. A failed job is tried again with the next change of the file, or
- * after a pause; the previous content stays in place until then.
+ * last decides what the file holds. Only the newest waiting job is kept: each
+ * job brings its own content (a note's write, the record it was asked with),
+ * produced when the job runs, and the newest is the one that must land. A
+ * failed job is tried again with the next change of the file, or after a
+ * pause; the previous content stays in place until then.
  */
 export class FileWriteQueue {
   private readonly _lanes = new Map<string, Lane>();
@@ -49,7 +50,12 @@ export class FileWriteQueue {
     private readonly _failures?: WriteFailures,
   ) {}
 
-  /** Resolves once the file holds this content or a later one. */
+  /**
+   * Resolves once the path has no job left to run, whether this one landed or
+   * failed (a failed one is tried again later and told to `WriteFailures`),
+   * and at once after `stop`. Never rejects, so it does not tell whether the
+   * file holds the content.
+   */
   write(path: string, content: () => string, hooks: JobHooks = {}): Promise<void> {
     return this._enqueue(path, { kind: 'write', content, ...hooks });
   }
