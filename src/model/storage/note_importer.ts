@@ -107,7 +107,7 @@ export class NoteImporter {
     const added = await Promise.all(
       files.map(async (file) => {
         try {
-          const text = withoutByteOrderMark(await fileSystem.readText(file.path));
+          const text = await fileSystem.readText(file.path);
           return (await acceptNewNote(noteBuilder(file.name, text))) ?? false;
         } catch {
           return false;
@@ -145,7 +145,8 @@ function isTopLevelMarkdown(entryPath: string): boolean {
 }
 
 /** Reads the text at once and answers how to build its note from the id, when that arrives. */
-function noteBuilder(name: string, text: string): (id: number) => Plaintext | Checklist {
+function noteBuilder(name: string, markdown: string): (id: number) => Plaintext | Checklist {
+  const text = withoutByteOrderMark(markdown);
   const title = IMPORT_MARKER + titleOf(name, text);
   const body = trimWhiteSpace(textAfterFirstLine(text));
   if (!isChecklist(text)) return (id) => new Plaintext(id, title, body, false);

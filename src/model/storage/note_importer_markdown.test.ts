@@ -248,6 +248,23 @@ describe('NoteImporter.importFromMarkdownFiles', () => {
     ]);
   });
 
+  // The reader of one text is the import's own: a file and its text read alike.
+  it.each([
+    ['a titled text', '# Title\nbody'],
+    ['a text led by a byte-order mark', '\uFEFF# Title\nbody'],
+    ['a checklist led by a byte-order mark', '\uFEFF# L\n## G\n- [ ] a\n'],
+  ])('makes the same note of %s as a picked file holding it', async (_case, text) => {
+    await NotesList.instance.loading;
+    expect(NoteImporter._createNoteFromMarkdown('x.md', text)).toBe(true);
+    await settle();
+    const fromText = NotesList.instance.notes.map(shapeOf);
+
+    services = registerTestPlatform();
+    expect(await NoteImporter.importFromMarkdownFiles([await pick('x.md', text)])).toBe(1);
+
+    expect(NotesList.instance.notes.map(shapeOf)).toEqual(fromText);
+  });
+
   it('puts the note added last first, each with its own id', async () => {
     const files = [
       await pick('a.md', '# A\n'),
