@@ -33,8 +33,9 @@ interface UnpackedEntry {
  */
 export class FflateZip implements Zip {
   /**
-   * With `yieldToInput` false the work runs in one go: for a thread that
-   * serves no input, such as a worker's.
+   * With `yieldToInput` false the packing runs in one go: for a thread that
+   * serves no input, such as a worker's. Unpacking always yields, as it runs
+   * only on the page's thread.
    */
   constructor(
     private readonly _fileSystem: FileSystem,
