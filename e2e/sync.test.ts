@@ -241,6 +241,23 @@ test.describe('Markdown import', () => {
   });
 });
 
+test('says that the file dialog could not open, rather than that no file was chosen', async ({
+  page,
+}) => {
+  // The dialog's code is fetched at the first import; offline after an update it fails.
+  await page.route(/browser_file_picker-[^/]*\.js$/, (route) =>
+    route.abort('internetdisconnected'),
+  );
+  const sync = await openSync(page);
+
+  for (const tile of [sync.importMdTile, sync.importZipTile]) {
+    await tile.click();
+    await expect(sync.message).toHaveText('Could not open the file dialog!');
+    await sync.message.getByRole('button', { name: 'Close' }).click();
+  }
+  expect(await sync.inkColors()).toEqual(Array(INKS).fill(WHITE));
+});
+
 test.describe('zip import', () => {
   test('reads an exported archive back: every note again, marked as imported', async ({ page }) => {
     const sync = await openSync(page, threeNotes);

@@ -70,11 +70,11 @@ export function SyncPage() {
     _isImporting.current = true;
     setExportIconColor(_tapColor);
     const files = await _pickFiles(extension);
-    let message = 'No file selected for import.';
-    if (files.length > 0 && extension === 'zip') {
+    let message = files ? 'No file selected for import.' : 'Could not open the file dialog!';
+    if (files?.length && extension === 'zip') {
       const imported = await NoteImporter.importFromZipFile(files[0]!);
       message = 'Imported ' + imported + ' notes from Zip files.';
-    } else if (files.length > 0) {
+    } else if (files?.length) {
       const imported = await NoteImporter.importFromMarkdownFiles(files);
       message = 'Imported ' + imported + ' notes from Md files.';
     }
@@ -116,11 +116,11 @@ export function SyncPage() {
   );
 }
 
-/** The chosen files; a picker that fails counts as no choice, so the screen stays usable. */
-async function _pickFiles(extension: ImportExtension): Promise<PickedFile[]> {
+/** The chosen files, or undefined when the dialog could not be opened (its code failed to come). */
+async function _pickFiles(extension: ImportExtension): Promise<PickedFile[] | undefined> {
   try {
     return await platform('filePicker').pickFiles({ extension, multiple: extension === 'md' });
   } catch {
-    return [];
+    return undefined;
   }
 }
