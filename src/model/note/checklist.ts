@@ -37,7 +37,7 @@ export class Checklist extends Note {
   /** The groups of a checklist object, in the group layout or the older single-list one. */
   static getGroupsFromJson(map: JsonObject): ChecklistGroup[] {
     if ('content' in map) return [singleListGroup(map)];
-    if (isEmptyListValue(map['groups'], 'groups')) return [new ChecklistGroup()];
+    if (isEmptyListValue(map['groups'])) return [new ChecklistGroup()];
     return requireArray(map, 'groups').map((entry) =>
       ChecklistGroup.fromJSON(requireObject(entry, 'a group')),
     );
@@ -69,7 +69,7 @@ export class Checklist extends Note {
 
 /** The one group of a checklist object in the older layout, from its "content" list. */
 function singleListGroup(map: JsonObject): ChecklistGroup {
-  if (isEmptyListValue(map['content'], 'content')) {
+  if (isEmptyListValue(map['content'])) {
     return new ChecklistGroup({ uncheckedElems: [new ChecklistElement(false, '')] });
   }
   const elements = requireArray(map, 'content').map((entry) =>

@@ -34,17 +34,9 @@ export function requireInteger(map: JsonObject, key: string): number {
 
 /**
  * Whether a list value counts as empty: an empty array, string or object.
- * Numbers, booleans, null and absent values are not list values at all.
+ * Any other value is not, and then fails where it is read as an array.
  */
-export function isEmptyListValue(value: JsonValue | undefined, key: string): boolean {
-  if (
-    value === undefined ||
-    value === null ||
-    typeof value === 'boolean' ||
-    value instanceof JsonNumber
-  ) {
-    throw new NoteFormatError(`"${key}" must be a list`);
-  }
+export function isEmptyListValue(value: JsonValue | undefined): boolean {
   if (typeof value === 'string' || Array.isArray(value)) return value.length === 0;
-  return Object.keys(value).length === 0;
+  return isJsonObject(value) && Object.keys(value).length === 0;
 }
