@@ -26,7 +26,6 @@ interface DismissibleProps {
   /** Shown in the space the moving child uncovers. */
   background: ComponentChildren;
   onDismissed: () => void;
-  class?: string;
 }
 
 /**
@@ -34,12 +33,7 @@ interface DismissibleProps {
  * nothing). Vertical movement is left to the scrolling list. The Delete key
  * does the same for keyboard users.
  */
-export function Dismissible({
-  children,
-  background,
-  onDismissed,
-  class: className,
-}: DismissibleProps) {
+export function Dismissible({ children, background, onDismissed }: DismissibleProps) {
   const root = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const backdrop = useRef<HTMLDivElement>(null);
@@ -208,7 +202,7 @@ export function Dismissible({
   return (
     <div
       ref={root}
-      class={`dismissible ${className ?? ''}`}
+      class="dismissible"
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
