@@ -12,7 +12,7 @@ interface Route {
   readonly key: number;
   readonly page: VNode;
   /** Popped: slides out, then goes. */
-  leaving: false | 'popped';
+  leaving: boolean;
   /** Slides in when first drawn. */
   readonly entering: boolean;
   /** Stands over the whole screen: its slide in has ended, or it had none. */
@@ -70,19 +70,15 @@ class ScreenStack extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Called when a screen's slide ends. */
+  /**
+   * Called when a screen's slide ends: one that slid out goes, one that slid
+   * in now stands over the whole screen.
+   */
   _settled(key: number): void {
-    const settledRoute = this.routes.find((route) => route.key === key);
-    if (!settledRoute) return;
-    const index = this.routes.indexOf(settledRoute);
-    const hasSlidIn = !settledRoute.leaving && !settledRoute.slidIn;
-    if (hasSlidIn) settledRoute.slidIn = true;
-    // A route that has slid in makes every leaving route below it go too.
-    const remaining = this.routes.filter(
-      (route, i) => !(route.leaving && (route.key === key || i < index)),
-    );
-    if (!hasSlidIn && remaining.length === this.routes.length) return;
-    this.routes = remaining;
+    const settled = this.routes.find((route) => route.key === key);
+    if (!settled || (!settled.leaving && settled.slidIn)) return;
+    if (settled.leaving) this.routes = this.routes.filter((route) => route !== settled);
+    else settled.slidIn = true;
     this.notifyListeners();
   }
 
@@ -92,7 +88,7 @@ class ScreenStack extends ChangeNotifier {
     // drawn again, and the next back would then close nothing.
     if (depth > present.length - 1) history.go(present.length - 1 - depth);
     if (present.length - 1 <= depth) return;
-    present.slice(depth + 1).forEach((route) => (route.leaving = 'popped'));
+    present.slice(depth + 1).forEach((route) => (route.leaving = true));
     this.routes = [...this.routes];
     this.notifyListeners();
   }
@@ -197,7 +193,7 @@ function PageFrame({
   }, []);
 
   useLayoutEffect(() => {
-    if (route.leaving !== 'popped') return;
+    if (!route.leaving) return;
     // Opened by a tap, the screen has no opener: the uncovered one takes the focus, with no ring.
     giveFocusBack(route.opener);
     // Closed while still sliding in: it slides back from where it is, and goes once there.
