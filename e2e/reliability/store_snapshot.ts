@@ -5,7 +5,7 @@
  * note file.
  */
 import type { Page } from '@playwright/test';
-import { parseJson } from '../../src/model/note/json_reader';
+import { parseJson } from '../../src/test_support/parse_json';
 import { isJsonObject } from '../../src/model/note/json_value';
 import type { NoteJson } from '../../src/model/note/note';
 import { LocalDB } from '../../src/model/storage/local_db';

@@ -1,4 +1,4 @@
-import { parseJson } from '../model/note/json_reader';
+import { parseJson } from './parse_json';
 import { isJsonObject } from '../model/note/json_value';
 import { LocalDB } from '../model/storage/local_db';
 

@@ -1,10 +1,4 @@
-import {
-  JsonNumber,
-  JsonSyntaxError,
-  standardJsonReader,
-  type JsonObject,
-  type JsonValue,
-} from './json_value';
+import { JsonNumber, JsonSyntaxError, type JsonObject, type JsonValue } from './json_value';
 
 const NUMBER = /-?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/y;
 const WHITESPACE = /[ \t\n\r]*/y;
@@ -12,12 +6,7 @@ const WHITESPACE = /[ \t\n\r]*/y;
 // eslint-disable-next-line no-control-regex
 const STRING_STOP = /["\\\u0000-\u001f]/g;
 
-/** Reads JSON at once, keeping the source text of every number, with whichever reader this browser needs. */
-export function parseJson(text: string): JsonValue {
-  return (standardJsonReader ?? parseJsonByHand)(text);
-}
-
-/** The same reading, for browsers whose reader gives no source text of numbers. */
+/** Reads JSON keeping the source text of every number, for browsers whose own reader gives none. */
 export function parseJsonByHand(text: string): JsonValue {
   let at = 0;
 

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { parseJson, parseJsonByHand } from './json_reader';
+import { parseJson } from '../../test_support/parse_json';
+import { parseJsonByHand } from './json_reader';
 import { JsonNumber, loadJsonReader, type JsonValue } from './json_value';
 
 /** What the standard reader would have made of the same text. */

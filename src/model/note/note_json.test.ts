@@ -4,7 +4,7 @@ import { LocalDB } from '../storage/local_db';
 import { Checklist } from './checklist';
 import { ChecklistElement } from './checklist_element';
 import { ChecklistGroup } from './checklist_group';
-import { parseJson } from './json_reader';
+import { parseJson } from '../../test_support/parse_json';
 import { isJsonObject } from './json_value';
 import type { Note } from './note';
 import { Plaintext } from './plaintext';

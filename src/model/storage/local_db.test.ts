@@ -12,7 +12,7 @@ import {
 import { Checklist } from '../note/checklist';
 import { ChecklistElement } from '../note/checklist_element';
 import { ChecklistGroup } from '../note/checklist_group';
-import { parseJson } from '../note/json_reader';
+import { parseJson } from '../../test_support/parse_json';
 import { isJsonObject } from '../note/json_value';
 import type { Note } from '../note/note';
 import { Plaintext } from '../note/plaintext';
