@@ -80,6 +80,33 @@ test.describe('with forced colours', () => {
     expect(edge).toEqual({ top: 'solid', left: 'solid' });
   });
 
+  // Forced colours paint a tile's background like the page: only a border still outlines it.
+  const TILES: { screen: string; tiles: string; open: (page: Page) => Promise<void> }[] = [
+    { screen: 'the main screen', tiles: '.note-tile', open: async () => undefined },
+    { screen: 'the sync screen', tiles: '.sync-page__tile', open: SCREENS[2]!.open },
+    {
+      screen: 'the settings screen',
+      tiles: '.theme-tile',
+      open: async (page) => {
+        const main = new MainPageModel(page);
+        await main.openToolbar();
+        await main.settingsButton.click();
+        await expect(new SettingsPage(page).header).toBeVisible();
+      },
+    },
+  ];
+  for (const { screen, tiles, open } of TILES) {
+    test(`every tile of ${screen} keeps an edge`, async ({ page }) => {
+      await open(page);
+      const found = page.locator(`.page:not([inert]) ${tiles}`);
+      await expect(found.first()).toBeVisible();
+      const edges = await found.evaluateAll((elements) =>
+        elements.map((tile) => getComputedStyle(tile).borderTopStyle),
+      );
+      expect(edges.filter((edge) => edge !== 'solid')).toEqual([]);
+    });
+  }
+
   test('the divider above the checked items is drawn', async ({ page }) => {
     await ChecklistEditor.open(page, 'Groceries');
     const divider = page.locator('.checklist-group-tile__divider');
