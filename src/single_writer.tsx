@@ -1,6 +1,7 @@
 import type { VNode } from 'preact';
 import { LocalDB } from './model/storage/local_db';
 import type { WriterLock } from './platform/writer_lock';
+import { AnotherTabPage } from './screen/another_tab';
 import { flushPendingSaves } from './widget/pending_saves';
 import { consumeTakeOverMark, reloadToWrite } from './widget/reload_to_write';
 
@@ -19,15 +20,11 @@ export async function startAsOnlyWriter(
   app: VNode,
   startWriting: () => void,
 ): Promise<void> {
-  // The page of the other tab is fetched when first shown; a page asked for
-  // later, the app or that page again, wins over one whose code comes late.
-  let lastShown = 0;
-  const showAnotherTab = (onUseHere: () => Promise<void>) => {
-    const turn = ++lastShown;
-    void import('./screen/another_tab').then(({ AnotherTabPage }) => {
-      if (turn === lastShown) show(<AnotherTabPage onUseHere={onUseHere} />);
-    });
-  };
+  // Part of the first code, not fetched when needed: the tab that loses the
+  // writing must cover the app at once, offline too, or whatever is done
+  // there in the meantime (an UNDO, a new note) would be shown but not stored.
+  const showAnotherTab = (onUseHere: () => Promise<void>) =>
+    show(<AnotherTabPage onUseHere={onUseHere} />);
   lock.onLost(async () => {
     flushPendingSaves();
     showAnotherTab(reloadToWrite);
@@ -37,7 +34,6 @@ export async function startAsOnlyWriter(
   });
   const startIfWriting = (writing: boolean) => {
     if (!writing) return;
-    lastShown++;
     startWriting();
     show(app);
   };

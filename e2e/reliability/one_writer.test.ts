@@ -110,6 +110,32 @@ test('"Use here" moves the writing; the tab that wrote first stores what was jus
   await expect(reopened.content).toHaveValue('content of 1 and eggs');
 });
 
+test('the tab that lost the writing says so at once, with no network too, and offers no UNDO it could not store', async ({
+  page,
+  context,
+}) => {
+  await seedFiles(
+    page,
+    noteFiles([
+      { id: 1, title: 'Shopping' },
+      { id: 2, title: 'Errands' },
+    ]),
+  );
+  const first = await openApp(page);
+  await first.dragTile('Shopping', -300);
+  await expect(first.snackBar.getByRole('button', { name: 'UNDO' })).toBeVisible();
+  // Offline, and no service worker in charge yet: no code can come to the first tab.
+  await page.route('**/*', (route) => route.abort('internetdisconnected'));
+
+  const second = await openAnotherTab(await context.newPage());
+  await second.useHereButton.click();
+  await expect(new MainPageModel(second.page).noteButton('Errands')).toBeVisible();
+
+  await expect(new AnotherTabPageModel(page).message).toBeVisible();
+  await expect(page.getByRole('button', { name: 'UNDO' })).toHaveCount(0);
+  expect([...storedNotes(await readFiles(second.page)).keys()]).toEqual([2]);
+});
+
 test('"Use here" in the tab that lost the writing reloads it with what the other tab stored', async ({
   page,
   context,
