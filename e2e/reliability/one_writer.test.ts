@@ -252,6 +252,27 @@ for (const { what, tile, files } of IMPORTS) {
   });
 }
 
+test('a picked file that never arrives keeps the other tab waiting no longer than a moment', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  await seedFiles(page, noteFiles([{ id: 1, title: 'Shopping' }]));
+  // A chosen file whose content never comes, as from a provider that does not answer.
+  await page.addInitScript(() => {
+    File.prototype.arrayBuffer = () => new Promise<ArrayBuffer>(() => {});
+  });
+  await openApp(page);
+  const sync = await SyncPage.open(page);
+  await sync.importFiles(sync.importMdTile, [{ name: 'a.md', text: '# Apples\nred' }]);
+
+  const second = await openAnotherTab(await context.newPage());
+  await second.useHereButton.click();
+  await expect(new MainPageModel(second.page).noteButton('Shopping')).toBeVisible({
+    timeout: 20_000,
+  });
+});
+
 /** One tab of the alternation: it takes the writing over, then edits. */
 class Tab {
   /** Whether it has written before: then "Use here" reloads it. */

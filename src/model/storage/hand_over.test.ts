@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+
+/** Far longer than a hand-over may keep the tab that takes the store waiting. */
+const PATIENCE_MS = 60_000;
+
+const never = new Promise<never>(() => {});
+
+// Each case stops the store's writes for good: it gets modules of its own.
+beforeEach(() => {
+  vi.resetModules();
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function app() {
+  const [{ registerMemoryPlatform }, { GatedFileSystem }, { registerPlatform }] = await Promise.all(
+    [
+      import('../../test_support/memory_platform'),
+      import('../../test_support/gated_file_system'),
+      import('../../platform/registry'),
+    ],
+  );
+  const [{ NotesList }, { Plaintext }, { LocalDB }, { acceptNewNote }, { NoteImporter }] =
+    await Promise.all([
+      import('../note/notifier/main_list'),
+      import('../note/plaintext'),
+      import('./local_db'),
+      import('./new_notes'),
+      import('./note_importer'),
+    ]);
+  const { MemoryPreferences } = await import('../../platform/memory/memory_preferences');
+  return {
+    ...{ registerMemoryPlatform, GatedFileSystem, registerPlatform, MemoryPreferences },
+    ...{ NotesList, Plaintext, LocalDB, acceptNewNote, NoteImporter },
+  };
+}
+type App = Awaited<ReturnType<typeof app>>;
+
+it.each<[string, (app: App) => Promise<void>]>([
+  [
+    'a picked Markdown file whose read never answers',
+    async ({ registerMemoryPlatform, GatedFileSystem, NotesList, NoteImporter }) => {
+      const { fileSystem } = await registerMemoryPlatform(
+        (memory) =>
+          new GatedFileSystem(memory, (call) =>
+            call.startsWith('readText /picked/') ? never : Promise.resolve(),
+          ),
+      );
+      await fileSystem.createDirectory('/picked', { recursive: true });
+      await fileSystem.write('/picked/a.md', '# A\nbody');
+      await NotesList.instance.loading;
+      void NoteImporter.importFromMarkdownFiles([{ name: 'a.md', path: '/picked/a.md' }]);
+    },
+  ],
+  [
+    'a new note whose id never comes',
+    async ({
+      registerMemoryPlatform,
+      registerPlatform,
+      MemoryPreferences,
+      NotesList,
+      acceptNewNote,
+      Plaintext,
+    }) => {
+      await registerMemoryPlatform();
+      await NotesList.instance.loading;
+      const stuck = new MemoryPreferences();
+      stuck.getInstance = () => never;
+      registerPlatform({ preferences: () => stuck });
+      void acceptNewNote((id) => new Plaintext(id, 'new', '', false));
+    },
+  ],
+])(
+  'the hand-over ends, with the edits made before it stored, despite %s',
+  async (_case, startStuckWork) => {
+    const loaded = await app();
+    await startStuckWork(loaded);
+    const { NotesList, Plaintext, LocalDB } = loaded;
+    const { platform } = await import('../../platform/registry');
+    NotesList.instance.addNote(new Plaintext(7, 'kept', '', false));
+
+    let handedOver = false;
+    void LocalDB.stopWriting().then(() => (handedOver = true));
+    await vi.advanceTimersByTimeAsync(PATIENCE_MS);
+
+    expect(handedOver).toBe(true);
+    expect(await platform('fileSystem').readText('/notes/7.json')).toContain('"kept"');
+  },
+);
