@@ -18,6 +18,9 @@ import { tempFolderInUse, withTempFolder } from './temp_folder_lock';
 import { WriteFailures } from './write_failures';
 import { whenNothingUnderWay } from '../../platform/work_under_way';
 
+/** How long a hand-over waits for the imports and new notes under way. */
+const HAND_OVER_WAIT_LIMIT_MS = 10_000;
+
 /** The notes that read, in the stored order, or in listing order with `ordered` false. */
 export interface StoredNotes {
   notes: Note[];
@@ -203,7 +206,12 @@ export class LocalDB {
    * over to another, which must not be overwritten.
    */
   static async stopWriting(): Promise<void> {
-    await whenNothingUnderWay();
+    // Work that never ends (a read or an id that never answers) must not keep
+    // the other tab waiting for good: past the limit, its notes are cut short.
+    await Promise.race([
+      whenNothingUnderWay(),
+      new Promise((resolve) => setTimeout(resolve, HAND_OVER_WAIT_LIMIT_MS)),
+    ]);
     return LocalDB._writes.stop();
   }
 
