@@ -90,3 +90,30 @@ it.each<[string, (app: App) => Promise<void>]>([
     expect(await platform('fileSystem').readText('/notes/7.json')).toContain('"kept"');
   },
 );
+
+it('a new note whose id comes during the hand-over is stored before the writes stop', async () => {
+  const { registerMemoryPlatform, registerPlatform, MemoryPreferences, NotesList, ...rest } =
+    await app();
+  const { LocalDB, acceptNewNote, Plaintext } = rest;
+  const { fileSystem } = await registerMemoryPlatform();
+  await NotesList.instance.loading;
+  let answer = () => {};
+  const slow = new MemoryPreferences();
+  const getInstance = slow.getInstance.bind(slow);
+  slow.getInstance = () => new Promise<void>((resolve) => (answer = resolve)).then(getInstance);
+  registerPlatform({ preferences: () => slow });
+  void acceptNewNote((id) => new Plaintext(id, 'tapped', '', false));
+
+  let handedOver = false;
+  void LocalDB.stopWriting().then(() => (handedOver = true));
+  await vi.advanceTimersByTimeAsync(1000);
+  expect(handedOver).toBe(false);
+  answer();
+  await vi.advanceTimersByTimeAsync(1000);
+
+  expect(handedOver).toBe(true);
+  const stored = await Promise.all(
+    (await fileSystem.list('/notes')).map((entry) => fileSystem.readText(`/notes/${entry.name}`)),
+  );
+  expect(stored.join()).toContain('"tapped"');
+});
