@@ -117,3 +117,29 @@ it('a new note whose id comes during the hand-over is stored before the writes s
   );
   expect(stored.join()).toContain('"tapped"');
 });
+
+it('the tab stops counting as the writer the moment its hand-over begins, import or not', async () => {
+  const { registerMemoryPlatform, GatedFileSystem, NotesList, NoteImporter, LocalDB } = await app();
+  let letRead = () => {};
+  const reading = new Promise<void>((resolve) => (letRead = resolve));
+  const { fileSystem } = await registerMemoryPlatform(
+    (memory) =>
+      new GatedFileSystem(memory, (call) =>
+        call.startsWith('readText /picked/') ? reading : Promise.resolve(),
+      ),
+  );
+  await fileSystem.createDirectory('/picked', { recursive: true });
+  await fileSystem.write('/picked/a.md', '# A\nbody');
+  await NotesList.instance.loading;
+  void NoteImporter.importFromMarkdownFiles([{ name: 'a.md', path: '/picked/a.md' }]);
+  await vi.advanceTimersByTimeAsync(0);
+  expect(LocalDB.isWriting).toBe(true);
+
+  const handedOver = LocalDB.stopWriting();
+
+  expect(LocalDB.isWriting).toBe(false);
+  letRead();
+  await vi.advanceTimersByTimeAsync(1000);
+  await handedOver;
+  expect(LocalDB.isWriting).toBe(false);
+});
