@@ -61,6 +61,7 @@ const noteFilePath = (id: number) => `${NOTES_FOLDER}/${id}.json`;
 export class LocalDB {
   /** Writes are started and not waited for; this is where their failures are told. */
   static readonly writeFailures = new WriteFailures();
+  private static _handingOver = false;
   static readonly _writes = new FileWriteQueue(() => platform('fileSystem'), LocalDB.writeFailures);
 
   static _localPath(): Promise<string> {
@@ -206,6 +207,7 @@ export class LocalDB {
    * over to another, which must not be overwritten.
    */
   static async stopWriting(): Promise<void> {
+    LocalDB._handingOver = true;
     // Work that never ends (a read or an id that never answers) must not keep
     // the other tab waiting for good: past the limit, its notes are cut short.
     await Promise.race([
@@ -217,7 +219,7 @@ export class LocalDB {
 
   /** False once this tab has begun to hand the store over. */
   static get isWriting(): boolean {
-    return !LocalDB._writes.stopping;
+    return !LocalDB._handingOver;
   }
 
   /** Whether an export or a zip import is under way, which a new page would cut short. */
