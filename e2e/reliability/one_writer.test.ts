@@ -4,7 +4,14 @@
  */
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { strToU8, zipSync } from 'fflate';
-import { expect, expectNoAxeViolations, readFiles, seedFiles, test } from '../fixture';
+import {
+  expect,
+  expectNoAxeViolations,
+  failFirstFetch,
+  readFiles,
+  seedFiles,
+  test,
+} from '../fixture';
 import { noteFiles, storedNotes } from '../note_files';
 import { AnotherTabPageModel } from '../pages/another_tab_page';
 import { MainPageModel } from '../pages/main_page';
@@ -271,6 +278,41 @@ test('a picked file that never arrives keeps the other tab waiting no longer tha
   await expect(new MainPageModel(second.page).noteButton('Shopping')).toBeVisible({
     timeout: 20_000,
   });
+});
+
+test('a tab handing the writing over while an import is under way does not take it back to start over', async ({
+  page,
+  context,
+}) => {
+  await seedFiles(page, noteFiles([{ id: 1, title: 'Shopping' }]));
+  const failures = await failFirstFetch(page, /\/plaintext-[^/]*\.js$/);
+  await holdWritesOnDemand(page);
+  const main = await openApp(page);
+  await expect.poll(failures).toBe(1);
+  await page.evaluate(() => window.__holdWrites!());
+  // A save waits on the disk, and the copy of a picked file too.
+  await main.openToolbar();
+  await main.newPlainNoteButton.click();
+  await main.toggle.click();
+  await expect(main.toggle).toHaveAttribute('aria-expanded', 'false');
+  await main.settle();
+  const sync = await SyncPage.open(page);
+  await sync.importFiles(sync.importMdTile, [{ name: 'a.md', text: '# Apples\nred' }]);
+  await expect.poll(() => page.evaluate(() => window.__heldWrites!())).toBeGreaterThan(1);
+  await page.goBack();
+  // The editor's code failed: the tap starts the app over once the save has landed.
+  await main.noteButton('Shopping').click();
+
+  const second = await openAnotherTab(await context.newPage());
+  await second.useHereButton.click();
+  await expect(new AnotherTabPageModel(page).message).toBeVisible();
+  await page.evaluate(() => window.__releaseWrites!());
+
+  const secondMain = new MainPageModel(second.page);
+  await expect(secondMain.noteButton('🔁 Apples')).toBeVisible();
+  await page.waitForTimeout(2000);
+  await expect(secondMain.noteButton('🔁 Apples')).toBeVisible();
+  await expect(new AnotherTabPageModel(page).message).toBeVisible();
 });
 
 /** One tab of the alternation: it takes the writing over, then edits. */
