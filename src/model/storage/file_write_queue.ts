@@ -43,7 +43,6 @@ export class FileWriteQueue {
   /** How many writes and deletes of each path have been asked for, retries included. */
   private readonly _changesAsked = new Map<string, number>();
   private _stopped = false;
-  private _stopping = false;
 
   constructor(
     private readonly _fileSystem: () => FileSystem,
@@ -91,11 +90,6 @@ export class FileWriteQueue {
     }
   }
 
-  /** True from the moment `stop` is called. */
-  get stopping(): boolean {
-    return this._stopping;
-  }
-
   /** Tries every failed change again at once, without waiting for the pause before its retry. */
   retryNow(): void {
     for (const [path, job] of this._newest) {
@@ -110,7 +104,6 @@ export class FileWriteQueue {
    * failed change gets its last try here.
    */
   async stop(): Promise<void> {
-    this._stopping = true;
     this.retryNow();
     // Not `await this.allIdle()`: a job asked for in the moment between its
     // end and the flag would still run after `stop` has answered.
