@@ -39,21 +39,27 @@ async function app() {
 }
 type App = Awaited<ReturnType<typeof app>>;
 
+/** Starts an import of one picked Markdown file whose read answers once `read` settles. */
+async function startImportReadingUntil(
+  { registerMemoryPlatform, GatedFileSystem, NotesList, NoteImporter }: App,
+  read: Promise<void>,
+): Promise<void> {
+  const { fileSystem } = await registerMemoryPlatform(
+    (memory) =>
+      new GatedFileSystem(memory, (call) =>
+        call.startsWith('readText /picked/') ? read : Promise.resolve(),
+      ),
+  );
+  await fileSystem.createDirectory('/picked', { recursive: true });
+  await fileSystem.write('/picked/a.md', '# A\nbody');
+  await NotesList.instance.loading;
+  void NoteImporter.importFromMarkdownFiles([{ name: 'a.md', path: '/picked/a.md' }]);
+}
+
 it.each<[string, (app: App) => Promise<void>]>([
   [
     'a picked Markdown file whose read never answers',
-    async ({ registerMemoryPlatform, GatedFileSystem, NotesList, NoteImporter }) => {
-      const { fileSystem } = await registerMemoryPlatform(
-        (memory) =>
-          new GatedFileSystem(memory, (call) =>
-            call.startsWith('readText /picked/') ? never : Promise.resolve(),
-          ),
-      );
-      await fileSystem.createDirectory('/picked', { recursive: true });
-      await fileSystem.write('/picked/a.md', '# A\nbody');
-      await NotesList.instance.loading;
-      void NoteImporter.importFromMarkdownFiles([{ name: 'a.md', path: '/picked/a.md' }]);
-    },
+    (loaded) => startImportReadingUntil(loaded, never),
   ],
   [
     'a new note whose id never comes',
@@ -119,19 +125,10 @@ it('a new note whose id comes during the hand-over is stored before the writes s
 });
 
 it('the tab stops counting as the writer the moment its hand-over begins, import or not', async () => {
-  const { registerMemoryPlatform, GatedFileSystem, NotesList, NoteImporter, LocalDB } = await app();
+  const loaded = await app();
+  const { LocalDB } = loaded;
   let letRead = () => {};
-  const reading = new Promise<void>((resolve) => (letRead = resolve));
-  const { fileSystem } = await registerMemoryPlatform(
-    (memory) =>
-      new GatedFileSystem(memory, (call) =>
-        call.startsWith('readText /picked/') ? reading : Promise.resolve(),
-      ),
-  );
-  await fileSystem.createDirectory('/picked', { recursive: true });
-  await fileSystem.write('/picked/a.md', '# A\nbody');
-  await NotesList.instance.loading;
-  void NoteImporter.importFromMarkdownFiles([{ name: 'a.md', path: '/picked/a.md' }]);
+  await startImportReadingUntil(loaded, new Promise<void>((resolve) => (letRead = resolve)));
   await vi.advanceTimersByTimeAsync(0);
   expect(LocalDB.isWriting).toBe(true);
 
