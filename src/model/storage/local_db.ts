@@ -4,6 +4,7 @@ import { joinPath } from '../../platform/path';
 import { platform } from '../../platform/registry';
 import { TimeSlicer } from '../../platform/time_slicer';
 import { decodeUtf8 } from '../../platform/utf8';
+import { whenNothingUnderWay } from '../../platform/work_under_way';
 import { Checklist } from '../note/checklist';
 import { requireBoolean, requireObject } from '../note/json_fields';
 import { loadJsonReader, type JsonObject } from '../note/json_value';
@@ -16,7 +17,6 @@ import { NotesOrder, PLACEHOLDER } from './notes_order';
 import { ParseResult } from './parse_result';
 import { tempFolderInUse, withTempFolder } from './temp_folder_lock';
 import { WriteFailures } from './write_failures';
-import { whenNothingUnderWay } from '../../platform/work_under_way';
 
 /** How long a hand-over waits for the imports and new notes under way. */
 const HAND_OVER_WAIT_LIMIT_MS = 10_000;

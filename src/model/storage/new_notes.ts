@@ -1,7 +1,7 @@
+import { markUnderWay } from '../../platform/work_under_way';
 import type { Note } from '../note/note';
 import { NotesList } from '../note/notifier/main_list';
 import { IDProvider } from './note_id_generator';
-import { markUnderWay } from '../../platform/work_under_way';
 
 /** A new note, made or imported, is refused once the list holds this many. */
 const MAX_NOTES = 50;

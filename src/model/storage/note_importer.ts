@@ -1,13 +1,13 @@
 import type { PickedFile } from '../../platform/file_picker';
 import { joinPath } from '../../platform/path';
 import { platform } from '../../platform/registry';
+import { markUnderWay } from '../../platform/work_under_way';
 import { Checklist } from '../note/checklist';
 import { ChecklistElement } from '../note/checklist_element';
 import { ChecklistGroup } from '../note/checklist_group';
 import { NotesList } from '../note/notifier/main_list';
 import { Plaintext } from '../note/plaintext';
 import { trimWhiteSpace } from '../../util/trim_white_space';
-import { markUnderWay } from '../../platform/work_under_way';
 import { LocalDB } from './local_db';
 import { acceptNewNote } from './new_notes';
 import { withTempFolder } from './temp_folder_lock';
