@@ -315,6 +315,32 @@ test('a tab handing the writing over while an import is under way does not take 
   await expect(new AnotherTabPageModel(page).message).toBeVisible();
 });
 
+test('"Use here" in the tab whose hand-over still waits for an import loses none of its notes', async ({
+  page,
+  context,
+}) => {
+  await seedFiles(page, noteFiles([{ id: 1, title: 'Shopping' }]));
+  await holdWritesOnDemand(page);
+  await openApp(page);
+  const sync = await SyncPage.open(page);
+  await page.evaluate(() => window.__holdWrites!());
+  await sync.importFiles(sync.importMdTile, IMPORTS[0]!.files);
+  await expect.poll(() => page.evaluate(() => window.__heldWrites!())).toBeGreaterThan(0);
+  const second = await openAnotherTab(await context.newPage());
+  await second.useHereButton.click();
+  const first = new AnotherTabPageModel(page);
+  await expect(first.message).toBeVisible();
+
+  // Back in the first tab before its import is in: it takes the writing back.
+  await first.useHereButton.click();
+  await page.evaluate(() => window.__releaseWrites?.()).catch(() => undefined);
+
+  const all = ['Shopping', '🔁 Apples', '🔁 Bread'];
+  const firstMain = new MainPageModel(page);
+  await expect(firstMain.toggle).toBeVisible({ timeout: 15_000 });
+  await expect.poll(async () => (await firstMain.titles()).sort()).toEqual(all);
+});
+
 /** One tab of the alternation: it takes the writing over, then edits. */
 class Tab {
   /** Whether it has written before: then "Use here" reloads it. */
