@@ -72,7 +72,7 @@ async function start(lock: WriterLock) {
   const useHereOnPage = () => {
     const screen = last();
     expect(screen?.type).toBe(AnotherTabPage);
-    return (screen!.props as { onUseHere: () => Promise<void> }).onUseHere();
+    return (screen!.props as unknown as { onUseHere: () => Promise<void> }).onUseHere();
   };
   return { app, last, useHereOnPage };
 }
