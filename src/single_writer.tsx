@@ -27,8 +27,10 @@ export async function startAsOnlyWriter(
     show(<AnotherTabPage onUseHere={onUseHere} />);
   lock.onLost(async () => {
     flushPendingSaves();
-    showAnotherTab(reloadToWrite);
-    await LocalDB.stopWriting();
+    const stopped = LocalDB.stopWriting();
+    // Reloaded before its writes are done, the tab would lose them.
+    showAnotherTab(() => stopped.then(reloadToWrite));
+    await stopped;
     // Not awaited: the tab that took the writing waits for this handler to end.
     void writeAgainOnceFree(lock);
   });
@@ -39,7 +41,11 @@ export async function startAsOnlyWriter(
   };
   const useHere = async () => startIfWriting(await lock.takeOver());
   const showWaiting = () => showAnotherTab(useHere);
-  startIfWriting(consumeTakeOverMark() ? await lock.takeOver() : await lock.acquire(showWaiting));
+  if (!consumeTakeOverMark()) return startIfWriting(await lock.acquire(showWaiting));
+  const writing = await lock.takeOver();
+  // Yet another tab took the writing first: this one says so, as a waiting tab does.
+  if (!writing) showWaiting();
+  startIfWriting(writing);
 }
 
 /** Once the tab that took the writing has closed, this one reloads to write again. */
