@@ -2,11 +2,15 @@ import type { VNode } from 'preact';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { WriterLock } from './platform/writer_lock';
 
-const page = vi.hoisted(() => ({ marked: false, reloads: 0 }));
+const page = vi.hoisted(() => ({ marked: false, reloads: 0, plainReloads: 0 }));
 vi.mock('./widget/reload_to_write', () => ({
   consumeTakeOverMark: () => page.marked,
   reloadToWrite: () => {
     page.reloads++;
+    return new Promise<never>(() => {});
+  },
+  reloadToWait: () => {
+    page.plainReloads++;
     return new Promise<never>(() => {});
   },
 }));
@@ -48,6 +52,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   page.marked = false;
   page.reloads = 0;
+  page.plainReloads = 0;
 });
 
 afterEach(() => {
@@ -112,4 +117,20 @@ it('"Use here" in a tab whose hand-over still waits for an import reloads only o
   await vi.advanceTimersByTimeAsync(1000);
   expect(handedOver).toBe(true);
   expect(page.reloads).toBe(1);
+});
+
+it("a tab whose work outlasts the hand-over's wait lets the other tab in only as its page goes", async () => {
+  const { markUnderWay } = await import('./platform/work_under_way');
+  const lock = new ScriptedLock({ acquire: true, takeOvers: [] });
+  await start(lock);
+  void markUnderWay(never);
+
+  let handedOver = false;
+  void lock.lose().then(() => (handedOver = true));
+  await vi.advanceTimersByTimeAsync(60_000);
+
+  // The other tab starts once the hand-over has answered: the work cut short
+  // would go on writing beside it.
+  expect(handedOver).toBe(false);
+  expect(page.plainReloads).toBe(1);
 });
