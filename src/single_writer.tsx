@@ -3,7 +3,7 @@ import { LocalDB } from './model/storage/local_db';
 import type { WriterLock } from './platform/writer_lock';
 import { AnotherTabPage } from './screen/another_tab';
 import { flushPendingSaves } from './widget/pending_saves';
-import { consumeTakeOverMark, reloadToWrite } from './widget/reload_to_write';
+import { consumeTakeOverMark, reloadToWait, reloadToWrite } from './widget/reload_to_write';
 
 /**
  * Shows the app only in the one tab that writes the store, after
@@ -30,7 +30,9 @@ export async function startAsOnlyWriter(
     const stopped = LocalDB.stopWriting();
     // Reloaded before its writes are done, the tab would lose them.
     showAnotherTab(() => stopped.then(reloadToWrite));
-    await stopped;
+    // Work cut short would go on beside the other tab, in the folders it uses
+    // now: the page goes, and that work with it, before the other tab starts.
+    if (!(await stopped)) return reloadToWait();
     // Not awaited: the tab that took the writing waits for this handler to end.
     void writeAgainOnceFree(lock);
   });

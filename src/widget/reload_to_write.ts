@@ -22,3 +22,9 @@ export function consumeTakeOverMark(): boolean {
     return false;
   }
 }
+
+/** Loads the page again, which then waits for the writing like any other tab. Never answers. */
+export function reloadToWait(): Promise<never> {
+  location.reload();
+  return new Promise(() => {});
+}
