@@ -341,6 +341,34 @@ test('"Use here" in the tab whose hand-over still waits for an import loses none
   await expect.poll(async () => (await firstMain.titles()).sort()).toEqual(all);
 });
 
+test('a tab reloaded to take the writing back, beaten to it by another tab, offers "Use here"', async ({
+  page,
+  context,
+}) => {
+  await seedFiles(page, noteFiles([{ id: 1, title: 'Shopping' }]));
+  await holdWritesOnDemand(page);
+  await openApp(page);
+  // An import keeps the first tab's hand-over going until its writes are let go.
+  const sync = await SyncPage.open(page);
+  await page.evaluate(() => window.__holdWrites!());
+  await sync.importFiles(sync.importMdTile, IMPORTS[0]!.files);
+  await expect.poll(() => page.evaluate(() => window.__heldWrites!())).toBeGreaterThan(0);
+  const second = await openAnotherTab(await context.newPage());
+  await second.useHereButton.click();
+  await expect(new AnotherTabPageModel(page).message).toBeVisible();
+
+  // A tab that pressed "Use here" after losing the writing comes back marked to take it.
+  const third = await context.newPage();
+  await third.addInitScript(() => sessionStorage.setItem('notes-take-over', '1'));
+  await third.goto('/');
+  await expect(second.useHereButton).toBeEnabled();
+  await second.useHereButton.click();
+  await page.evaluate(() => window.__releaseWrites!());
+
+  await expect(new MainPageModel(second.page).toggle).toBeVisible();
+  await expect(new AnotherTabPageModel(third).message).toBeVisible();
+});
+
 /** One tab of the alternation: it takes the writing over, then edits. */
 class Tab {
   /** Whether it has written before: then "Use here" reloads it. */
