@@ -231,23 +231,37 @@ const IMPORTS: { what: string; tile: (sync: SyncPage) => Locator; files: ChosenF
   },
 ];
 
-for (const { what, tile, files } of IMPORTS) {
-  test(`an import of ${what} under way when another tab takes the writing over comes into that tab whole`, async ({
+/**
+ * Opens the app on one note and starts an import whose picked files stay
+ * being copied in (the page's writes are held), then lets a second tab take
+ * the writing over; answers that tab once the first one says it is elsewhere.
+ */
+async function handOverDuringImport(
+  page: Page,
+  context: BrowserContext,
+  { tile, files }: (typeof IMPORTS)[number] = IMPORTS[0]!,
+): Promise<AnotherTabPageModel> {
+  await seedFiles(page, noteFiles([{ id: 1, title: 'Shopping' }]));
+  await holdWritesOnDemand(page);
+  await openApp(page);
+  const sync = await SyncPage.open(page);
+  await page.evaluate(() => window.__holdWrites!());
+  await sync.importFiles(tile(sync), files);
+  // The picked files are being copied in: the import is under way.
+  await expect.poll(() => page.evaluate(() => window.__heldWrites!())).toBeGreaterThan(0);
+
+  const second = await openAnotherTab(await context.newPage());
+  await second.useHereButton.click();
+  await expect(new AnotherTabPageModel(page).message).toBeVisible();
+  return second;
+}
+
+for (const importCase of IMPORTS) {
+  test(`an import of ${importCase.what} under way when another tab takes the writing over comes into that tab whole`, async ({
     page,
     context,
   }) => {
-    await seedFiles(page, noteFiles([{ id: 1, title: 'Shopping' }]));
-    await holdWritesOnDemand(page);
-    await openApp(page);
-    const sync = await SyncPage.open(page);
-    await page.evaluate(() => window.__holdWrites!());
-    await sync.importFiles(tile(sync), files);
-    // The picked files are being copied in: the import is under way.
-    await expect.poll(() => page.evaluate(() => window.__heldWrites!())).toBeGreaterThan(0);
-
-    const second = await openAnotherTab(await context.newPage());
-    await second.useHereButton.click();
-    await expect(new AnotherTabPageModel(page).message).toBeVisible();
+    const second = await handOverDuringImport(page, context, importCase);
     await page.evaluate(() => window.__releaseWrites!());
 
     // The two files are read side by side: either may come in first.
@@ -319,17 +333,8 @@ test('"Use here" in the tab whose hand-over still waits for an import loses none
   page,
   context,
 }) => {
-  await seedFiles(page, noteFiles([{ id: 1, title: 'Shopping' }]));
-  await holdWritesOnDemand(page);
-  await openApp(page);
-  const sync = await SyncPage.open(page);
-  await page.evaluate(() => window.__holdWrites!());
-  await sync.importFiles(sync.importMdTile, IMPORTS[0]!.files);
-  await expect.poll(() => page.evaluate(() => window.__heldWrites!())).toBeGreaterThan(0);
-  const second = await openAnotherTab(await context.newPage());
-  await second.useHereButton.click();
+  await handOverDuringImport(page, context);
   const first = new AnotherTabPageModel(page);
-  await expect(first.message).toBeVisible();
 
   // Back in the first tab before its import is in: it takes the writing back.
   await first.useHereButton.click();
@@ -345,17 +350,8 @@ test('a tab reloaded to take the writing back, beaten to it by another tab, offe
   page,
   context,
 }) => {
-  await seedFiles(page, noteFiles([{ id: 1, title: 'Shopping' }]));
-  await holdWritesOnDemand(page);
-  await openApp(page);
   // An import keeps the first tab's hand-over going until its writes are let go.
-  const sync = await SyncPage.open(page);
-  await page.evaluate(() => window.__holdWrites!());
-  await sync.importFiles(sync.importMdTile, IMPORTS[0]!.files);
-  await expect.poll(() => page.evaluate(() => window.__heldWrites!())).toBeGreaterThan(0);
-  const second = await openAnotherTab(await context.newPage());
-  await second.useHereButton.click();
-  await expect(new AnotherTabPageModel(page).message).toBeVisible();
+  const second = await handOverDuringImport(page, context);
 
   // A tab that pressed "Use here" after losing the writing comes back marked to take it.
   const third = await context.newPage();
