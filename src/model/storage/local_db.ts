@@ -4,7 +4,7 @@ import { joinPath } from '../../platform/path';
 import { platform } from '../../platform/registry';
 import { TimeSlicer } from '../../platform/time_slicer';
 import { decodeUtf8 } from '../../platform/utf8';
-import { whenNothingUnderWay } from '../../platform/work_under_way';
+import { markUnderWay, whenNothingUnderWay } from '../../platform/work_under_way';
 import { Checklist } from '../note/checklist';
 import { requireBoolean, requireObject } from '../note/json_fields';
 import { loadJsonReader, type JsonObject } from '../note/json_value';
@@ -403,8 +403,11 @@ export class LocalDB {
    */
   static archiveNotes(): Promise<boolean> {
     // The turn is taken now, in call order; the export's code is fetched within it.
-    return withTempFolder(async () => (await import('./notes_archive')).archiveNotes()).catch(
-      () => false,
+    // Under way: left to run beside another tab, it would delete that tab's "temp".
+    return markUnderWay(
+      withTempFolder(async () => (await import('./notes_archive')).archiveNotes()).catch(
+        () => false,
+      ),
     );
   }
 
