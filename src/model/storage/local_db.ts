@@ -204,19 +204,21 @@ export class LocalDB {
   /**
    * Lets the imports and new notes under way arrive and every write asked for
    * so far land, then drops all later ones: for a tab that hands the store
-   * over to another, which must not be overwritten. False when work was
-   * still under way at the limit: it goes on and may still touch the disk.
+   * over to another, which must not be overwritten. False when work or a
+   * write was still under way at the limit: it goes on and may still touch
+   * the disk.
    */
   static async stopWriting(): Promise<boolean> {
     LocalDB._handingOver = true;
     // Work that never ends (a read or an id that never answers) must not keep
     // the other tab waiting for good: past the limit, its notes are cut short.
-    const cameIn = await Promise.race([
-      whenNothingUnderWay().then(() => true),
+    // A write that never answers would do the same: the limit covers the writes too.
+    return Promise.race([
+      whenNothingUnderWay()
+        .then(() => LocalDB._writes.stop())
+        .then(() => true),
       new Promise<boolean>((resolve) => setTimeout(() => resolve(false), HAND_OVER_WAIT_LIMIT_MS)),
     ]);
-    await LocalDB._writes.stop();
-    return cameIn;
   }
 
   /** False once this tab has begun to hand the store over. */
