@@ -134,3 +134,14 @@ it("a tab whose work outlasts the hand-over's wait lets the other tab in only as
   expect(handedOver).toBe(false);
   expect(page.plainReloads).toBe(1);
 });
+
+it('a tab reloaded to take the writing back says where the app is while the other tab hands over', async () => {
+  page.marked = true;
+  const lock = new ScriptedLock({ acquire: true, takeOvers: [] });
+  lock.takeOver = () => never;
+  const { last } = await start(lock);
+  await vi.advanceTimersByTimeAsync(5000);
+
+  const { AnotherTabPage } = await import('./screen/another_tab');
+  expect(last()?.type).toBe(AnotherTabPage);
+});
