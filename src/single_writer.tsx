@@ -44,7 +44,10 @@ export async function startAsOnlyWriter(
   const useHere = async () => startIfWriting(await lock.takeOver());
   const showWaiting = () => showAnotherTab(useHere);
   if (!consumeTakeOverMark()) return startIfWriting(await lock.acquire(showWaiting));
-  const writing = await lock.takeOver();
+  const taking = lock.takeOver();
+  // The other tab may take seconds to hand over: the page is not left blank meanwhile.
+  showAnotherTab(async () => void (await taking));
+  const writing = await taking;
   // Yet another tab took the writing first: this one says so, as a waiting tab does.
   if (!writing) showWaiting();
   startIfWriting(writing);
