@@ -425,3 +425,20 @@ test('two tabs used in turn, each taking over and editing, lose no edit', async 
   await expect.poll(() => storedTexts(main.page)).toEqual(expected);
   console.log(`one writer: 2 tabs, ${handOvers} hand-overs, ${edits} edits, 0 lost`);
 });
+
+test('"Use here" in the tab that lost the writing, offline with no service worker, leaves "Use here" on offer', async ({
+  page,
+  context,
+}) => {
+  await loseWritingToAnEdit(page, context);
+  const first = new AnotherTabPageModel(page);
+  await expect(first.message).toBeVisible();
+  await context.setOffline(true);
+
+  await first.useHereButton.click();
+  await page.waitForTimeout(1000);
+
+  // A reload now would leave only the browser's page for a failed load.
+  await expect(first.message).toBeVisible();
+  await expect(first.useHereButton).toBeEnabled();
+});
