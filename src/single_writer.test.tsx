@@ -50,6 +50,8 @@ class ScriptedLock implements WriterLock {
 beforeEach(() => {
   vi.resetModules();
   vi.useFakeTimers();
+  // Online: a reload would load the app again.
+  vi.stubGlobal('navigator', { onLine: true });
   page.marked = false;
   page.reloads = 0;
   page.plainReloads = 0;
@@ -57,6 +59,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 async function start(lock: WriterLock) {

@@ -2,6 +2,7 @@ import type { VNode } from 'preact';
 import { LocalDB } from './model/storage/local_db';
 import type { WriterLock } from './platform/writer_lock';
 import { AnotherTabPage } from './screen/another_tab';
+import { newPageWouldLoad } from './widget/lazy_code';
 import { flushPendingSaves } from './widget/pending_saves';
 import { consumeTakeOverMark, reloadToWait, reloadToWrite } from './widget/reload_to_write';
 
@@ -28,8 +29,12 @@ export async function startAsOnlyWriter(
   lock.onLost(async () => {
     flushPendingSaves();
     const stopped = LocalDB.stopWriting();
-    // Reloaded before its writes are done, the tab would lose them.
-    showAnotherTab(() => stopped.then(reloadToWrite));
+    // Reloaded before its writes are done, the tab would lose them; reloaded
+    // offline with no service worker, it would show only the browser's error page.
+    showAnotherTab(async () => {
+      await stopped;
+      if (newPageWouldLoad()) await reloadToWrite();
+    });
     // Work cut short would go on beside the other tab, in the folders it uses
     // now: the page goes, and that work with it, before the other tab starts.
     if (!(await stopped)) return reloadToWait();

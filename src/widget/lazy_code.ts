@@ -43,7 +43,7 @@ async function startAppOver(): Promise<boolean> {
  * A page the service worker serves comes from its cache; any other needs the
  * network, or it would be the browser's error page.
  */
-function newPageWouldLoad(): boolean {
+export function newPageWouldLoad(): boolean {
   return Boolean(navigator.serviceWorker?.controller) || navigator.onLine;
 }
 
