@@ -30,7 +30,8 @@ it.each<[string, (call: string) => boolean]>([
   ]);
   let hang = false;
   await registerMemoryPlatform(
-    (inner) => new GatedFileSystem(inner, (call) => (hang && stuck(call) ? never : Promise.resolve())),
+    (inner) =>
+      new GatedFileSystem(inner, (call) => (hang && stuck(call) ? never : Promise.resolve())),
   );
   await NotesList.instance.loading;
   await vi.advanceTimersByTimeAsync(1000);
