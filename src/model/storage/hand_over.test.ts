@@ -140,3 +140,98 @@ it('the tab stops counting as the writer the moment its hand-over begins, import
   await handedOver;
   expect(LocalDB.isWriting).toBe(false);
 });
+
+it.each<[string, (call: string) => boolean]>([
+  ["a note's write", (call) => call === 'write /notes/7.json'],
+  ["the ordering file's write", (call) => call === 'write /ordering/ordering.json'],
+])('the hand-over ends although %s never answers', async (_case, stuck) => {
+  const [{ registerMemoryPlatform }, { GatedFileSystem }] = await Promise.all([
+    import('../../test_support/memory_platform'),
+    import('../../test_support/gated_file_system'),
+  ]);
+  const [{ LocalDB }, { NotesList }, { Plaintext }] = await Promise.all([
+    import('./local_db'),
+    import('../note/notifier/main_list'),
+    import('../note/plaintext'),
+  ]);
+  let hang = false;
+  await registerMemoryPlatform(
+    (inner) =>
+      new GatedFileSystem(inner, (call) => (hang && stuck(call) ? never : Promise.resolve())),
+  );
+  await NotesList.instance.loading;
+  await vi.advanceTimersByTimeAsync(1000);
+  hang = true;
+  NotesList.instance.addNote(new Plaintext(7, 'kept', '', false));
+
+  let handedOver = false;
+  void LocalDB.stopWriting().then(() => (handedOver = true));
+  await vi.advanceTimersByTimeAsync(PATIENCE_MS);
+
+  expect(handedOver).toBe(true);
+});
+
+/** How long the slow step of an export takes: well within the hand-over's wait. */
+const SLOW_STEP_MS = 2000;
+
+const slowly = () => new Promise<void>((resolve) => setTimeout(resolve, SLOW_STEP_MS));
+
+it.each<[string, (call: string) => boolean, boolean]>([
+  ['writing its Markdown files', (call) => call.startsWith('write /temp/'), false],
+  ['packing the archive', (call) => call.startsWith('write /export/'), false],
+  ['handing the archive to Downloads', () => false, true],
+])(
+  'an export %s when the hand-over begins touches the disk no more once the hand-over has ended',
+  async (_case, isSlow, slowDownloads) => {
+    const [{ registerMemoryPlatform, writeStore }, { GatedFileSystem }, { registerPlatform }] =
+      await Promise.all([
+        import('../../test_support/memory_platform'),
+        import('../../test_support/gated_file_system'),
+        import('../../platform/registry'),
+      ]);
+    const [{ LocalDB }, { NotesList }, { FflateZip }, { FakeDownloads }] = await Promise.all([
+      import('./local_db'),
+      import('../note/notifier/main_list'),
+      import('../../platform/fflate_zip'),
+      import('../../platform/memory/fake_downloads'),
+      // Fetched ahead: its fetch takes real time, which the fake clock does not wait for.
+      import('./notes_archive'),
+    ]);
+    let handedOver = false;
+    const callsAfterHandOver: string[] = [];
+    const { fileSystem: memory } = await registerMemoryPlatform(
+      (inner) =>
+        new GatedFileSystem(inner, (call) => {
+          if (handedOver) callsAfterHandOver.push(call);
+          return isSlow(call) ? slowly() : Promise.resolve();
+        }),
+    );
+    await writeStore(memory, {
+      notes: { '1.json': JSON.stringify({ id: 1, title: 'A', content: 'a', pinned: false }) },
+      ordering: '[1]',
+    });
+    const { platform } = await import('../../platform/registry');
+    const fileSystem = platform('fileSystem');
+    const downloads = new FakeDownloads(fileSystem);
+    if (slowDownloads) {
+      const save = downloads.saveToDownloads.bind(downloads);
+      downloads.saveToDownloads = (path, name) => slowly().then(() => save(path, name));
+    }
+    registerPlatform({ downloads: () => downloads, zip: () => new FflateZip(fileSystem) });
+    await NotesList.instance.loading;
+
+    const exported = LocalDB.archiveNotes();
+    await vi.advanceTimersByTimeAsync(SLOW_STEP_MS / 2);
+    let cameIn: boolean | undefined;
+    void LocalDB.stopWriting().then((answer) => {
+      cameIn = answer;
+      handedOver = true;
+    });
+    await vi.advanceTimersByTimeAsync(PATIENCE_MS);
+
+    expect(await exported).toBe(true);
+    // The export ends well within the wait: the other tab starts writing at once, and this tab must be done.
+    expect(cameIn).toBe(true);
+    expect(callsAfterHandOver).toEqual([]);
+  },
+);
