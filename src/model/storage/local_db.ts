@@ -18,7 +18,7 @@ import { ParseResult } from './parse_result';
 import { tempFolderInUse, withTempFolder } from './temp_folder_lock';
 import { WriteFailures } from './write_failures';
 
-/** How long a hand-over waits for the imports and new notes under way. */
+/** How long a hand-over waits for the work under way and the writes asked for. */
 const HAND_OVER_WAIT_LIMIT_MS = 10_000;
 
 /** The notes that read, in the stored order, or in listing order with `ordered` false. */
@@ -202,11 +202,11 @@ export class LocalDB {
   }
 
   /**
-   * Lets the imports and new notes under way arrive and every write asked for
-   * so far land, then drops all later ones: for a tab that hands the store
-   * over to another, which must not be overwritten. False when work or a
-   * write was still under way at the limit: it goes on and may still touch
-   * the disk.
+   * Lets the work under way (imports, exports, new notes) end and every write
+   * asked for so far land, then drops all later ones: for a tab that hands
+   * the store over to another, which must not be overwritten. False when work
+   * or a write was still under way at the limit: it goes on and may still
+   * touch the disk.
    */
   static async stopWriting(): Promise<boolean> {
     LocalDB._handingOver = true;
