@@ -1,11 +1,11 @@
 import { inNextTask } from './next_frame';
 
 /**
- * Work still bringing notes or files into the store: an import, a new note
- * waiting for its id, the copy of a picked file. A tab that hands the store
- * over to another lets it end first: cut short, its notes would enter only
- * this tab's list, which no one reads any more, and the other tab would
- * clear the copies still being read.
+ * Work still bringing notes or files into the store, or using its folders:
+ * an import, an export, a new note waiting for its id, the copy of a picked
+ * file. A tab that hands the store over to another lets it end first: cut
+ * short, its notes would enter only this tab's list, which no one reads any
+ * more, and it would go on in folders the other tab now uses.
  */
 const running = new Set<Promise<unknown>>();
 
