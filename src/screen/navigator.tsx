@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { useListen } from '../platform/use_listen';
 import { giveFocusBack, keyboardFocusIn } from '../widget/focus_handover';
+import { prefersReducedMotion } from '../util/reduced_motion';
 
 /** The standard page transition: the incoming screen slides in from the right. */
 const PAGE_TRANSITION_MS = 300;
@@ -225,7 +226,7 @@ function focusIsLost(): boolean {
 }
 
 function slide(element: HTMLElement, transforms: [string, string]): Animation {
-  const reduced = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  const reduced = prefersReducedMotion();
   return element.animate(
     transforms.map((transform) => ({ transform })),
     // Both ends hold: a slide in turned back ends at its start, where the screen is out of sight.

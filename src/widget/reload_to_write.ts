@@ -8,8 +8,7 @@ export function reloadToWrite(): Promise<never> {
   } catch {
     // Without the mark the reloaded tab only asks; "Use here" is offered there again.
   }
-  location.reload();
-  return new Promise(() => {});
+  return reloadToWait();
 }
 
 /** Whether this tab was reloaded to take the writing back; the mark serves once. */

@@ -8,6 +8,7 @@ import { Icon } from './icons';
 import { chevronUpGlyph } from './glyphs';
 import { lazyCode } from './lazy_code';
 import { RoundedClipper } from './rounded_clipper';
+import { prefersReducedMotion } from '../util/reduced_motion';
 
 type ButtonsModule = typeof import('./toolbar_buttons');
 
@@ -79,7 +80,7 @@ export function SunkenToolbar() {
 
   const _controllerRun = (from: number, to: number) => {
     // With less motion the panel opens and closes at once.
-    const reduced = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+    const reduced = prefersReducedMotion();
     const timing: KeyframeAnimationOptions = {
       duration: reduced ? 0 : TOOLBAR_SLIDE_MS,
       easing: EASE_IN_OUT_CUBIC,
