@@ -1,0 +1,258 @@
+import fc from 'fast-check';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixture';
+import { ChecklistEditor, type GroupView } from './pages/checklist_page';
+import { checklistFile, groupFile, openApp, reloadApp, storedNote } from './pages/editor_app';
+import type { ChecklistFile } from './pages/editor_app';
+import { MainPageModel } from './pages/main_page';
+
+/*
+ * Random sequences of what a user does in the checklist editor, checked after
+ * every step against a small model of the groups and items, then against the
+ * stored file and the editor after a reload.
+ */
+
+interface MGroup {
+  title: string;
+  unchecked: string[];
+  checked: string[];
+}
+interface Model {
+  title: string;
+  groups: MGroup[];
+  /** Group deletions whose message waits, the newest last: UNDO answers the newest. */
+  undos: { index: number; group: MGroup }[];
+}
+
+type Op =
+  | { kind: 'title'; text: string }
+  | { kind: 'addGroup' }
+  | { kind: 'renameGroup'; g: number; text: string }
+  | { kind: 'deleteGroup'; g: number }
+  | { kind: 'undo' }
+  | { kind: 'addElement'; g: number }
+  | { kind: 'edit'; g: number; e: number; text: string; done: boolean }
+  | { kind: 'tick'; g: number; e: number }
+  | { kind: 'untick'; g: number; e: number }
+  | { kind: 'fold'; g: number };
+
+const text = fc
+  .array(fc.constantFrom('a', 'B', 'é', '😀', 'x y'), { minLength: 1, maxLength: 3 })
+  .map((pieces) => pieces.join(''));
+const index = fc.nat({ max: 5 });
+const op: fc.Arbitrary<Op> = fc.oneof(
+  text.map((t) => ({ kind: 'title', text: t }) as const),
+  fc.constant({ kind: 'addGroup' } as const),
+  fc.tuple(index, text).map(([g, t]) => ({ kind: 'renameGroup', g, text: t }) as const),
+  index.map((g) => ({ kind: 'deleteGroup', g }) as const),
+  fc.constant({ kind: 'undo' } as const),
+  index.map((g) => ({ kind: 'addElement', g }) as const),
+  index.map((g) => ({ kind: 'addElement', g }) as const),
+  fc
+    .tuple(index, index, text, fc.boolean())
+    .map(([g, e, t, done]) => ({ kind: 'edit', g, e, text: t, done }) as const),
+  fc.tuple(index, index).map(([g, e]) => ({ kind: 'tick', g, e }) as const),
+  fc.tuple(index, index).map(([g, e]) => ({ kind: 'tick', g, e }) as const),
+  fc.tuple(index, index).map(([g, e]) => ({ kind: 'untick', g, e }) as const),
+  index.map((g) => ({ kind: 'fold', g }) as const),
+);
+
+const start = (): Model => ({
+  title: 'Trip',
+  groups: [
+    { title: 'Pack', unchecked: ['socks', 'charger'], checked: ['passport'] },
+    { title: 'Do', unchecked: ['call'], checked: [] },
+  ],
+  undos: [],
+});
+
+/** Groups that hold an item of that list, by index. */
+const holding = (model: Model, list: 'unchecked' | 'checked') =>
+  model.groups.flatMap((group, i) => (group[list].length > 0 ? [i] : []));
+
+/**
+ * Taps the control, or clicks it without a pointer where a message lies over
+ * it (the bar stays up while time stands still).
+ */
+async function tap(control: Locator): Promise<void> {
+  try {
+    await control.click({ trial: true, timeout: 300 });
+  } catch {
+    await control.dispatchEvent('click');
+    return;
+  }
+  await control.click();
+}
+
+/** Carries out one step in the editor and in the model; false when it has no target. */
+async function step(page: Page, editor: ChecklistEditor, model: Model, o: Op): Promise<boolean> {
+  const groups = model.groups;
+  switch (o.kind) {
+    case 'title':
+      await editor.title.fill(o.text);
+      model.title = o.text;
+      return true;
+    case 'addGroup':
+      await tap(editor.addGroup);
+      groups.push({ title: '', unchecked: [], checked: [] });
+      return true;
+    case 'renameGroup': {
+      if (groups.length === 0) return false;
+      const g = o.g % groups.length;
+      await editor.group(g).title.fill(o.text);
+      groups[g]!.title = o.text;
+      return true;
+    }
+    case 'deleteGroup': {
+      if (groups.length === 0) return false;
+      const g = o.g % groups.length;
+      await tap(editor.group(g).delete);
+      model.undos.push({ index: g, group: groups.splice(g, 1)[0]! });
+      return true;
+    }
+    case 'undo': {
+      const undo = model.undos.pop();
+      if (!undo) return false;
+      await page.getByRole('button', { name: 'UNDO' }).click();
+      groups.splice(Math.min(undo.index, groups.length), 0, undo.group);
+      return true;
+    }
+    case 'addElement': {
+      if (groups.length === 0) return false;
+      const g = o.g % groups.length;
+      await tap(editor.group(g).addElement);
+      groups[g]!.unchecked.push('');
+      return true;
+    }
+    case 'edit': {
+      const candidates = holding(model, 'unchecked');
+      if (candidates.length === 0) return false;
+      const g = candidates[o.g % candidates.length]!;
+      const e = o.e % groups[g]!.unchecked.length;
+      const field = editor.group(g).uncheckedItem(e);
+      await field.fill(o.text);
+      if (o.done) await field.press('Enter');
+      groups[g]!.unchecked[e] = o.text;
+      return true;
+    }
+    case 'tick': {
+      const candidates = holding(model, 'unchecked');
+      if (candidates.length === 0) return false;
+      const g = candidates[o.g % candidates.length]!;
+      const e = o.e % groups[g]!.unchecked.length;
+      await tap(editor.group(g).root.getByRole('checkbox', { checked: false }).nth(e));
+      groups[g]!.checked.push(groups[g]!.unchecked.splice(e, 1)[0]!);
+      return true;
+    }
+    case 'untick': {
+      const candidates = holding(model, 'checked');
+      if (candidates.length === 0) return false;
+      const g = candidates[o.g % candidates.length]!;
+      const e = o.e % groups[g]!.checked.length;
+      const tile = editor.group(g);
+      if ((await tile.foldOut.getAttribute('aria-expanded')) !== 'true') {
+        await tap(tile.foldOut);
+      }
+      await tap(tile.root.getByRole('checkbox', { checked: true }).nth(e));
+      groups[g]!.unchecked.push(groups[g]!.checked.splice(e, 1)[0]!);
+      return true;
+    }
+    case 'fold': {
+      const candidates = holding(model, 'checked');
+      if (candidates.length === 0) return false;
+      await tap(editor.group(candidates[o.g % candidates.length]!).foldOut);
+      return true;
+    }
+  }
+}
+
+/** What the editor must show: the checked items, or their counter while they are folded away. */
+async function expectShown(editor: ChecklistEditor, model: Model): Promise<void> {
+  await expect(editor.title).toHaveValue(model.title);
+  const shown = await editor.view();
+  const expected: GroupView[] = model.groups.map((group, g) => {
+    const view = shown[g];
+    const n = group.checked.length;
+    const folded = typeof view?.checked !== 'object';
+    return {
+      title: group.title,
+      unchecked: group.unchecked,
+      checked:
+        n === 0 && folded
+          ? undefined
+          : folded
+            ? `${n} checked item${n === 1 ? '' : 's'}`
+            : group.checked,
+    };
+  });
+  expect(shown).toEqual(expected);
+}
+
+const asFile = (model: Model): ChecklistFile =>
+  checklistFile(
+    1,
+    model.title,
+    model.groups.map((group) => groupFile(group.title, group.unchecked, group.checked)),
+  );
+
+/** CHECKLIST_SEED and CHECKLIST_RUNS choose other and more sequences. */
+const sequences = fc.sample(fc.array(op, { minLength: 40, maxLength: 40 }), {
+  seed: Number(process.env.CHECKLIST_SEED ?? 20261221),
+  numRuns: Number(process.env.CHECKLIST_RUNS ?? 4),
+});
+
+sequences.forEach((ops, run) => {
+  test(`random editing ${run}: the editor, the file and a reload agree with the model`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const model = start();
+    await openApp(page, [
+      checklistFile(
+        1,
+        model.title,
+        model.groups.map((group) => groupFile(group.title, group.unchecked, group.checked)),
+      ),
+    ]);
+    const editor = await ChecklistEditor.open(page, 'Trip');
+    // Time stands still: no message goes away and every save comes from the user's actions.
+    await new MainPageModel(page).stopTime();
+    const done: Op[] = [];
+    for (const o of ops) {
+      if (!(await step(page, editor, model, o))) continue;
+      done.push(o);
+      await test.step(JSON.stringify(done.at(-1)), () => expectShown(editor, model));
+    }
+    await page.goBack();
+    await page.clock.resume();
+    await expect
+      .poll(async () => JSON.stringify(await storedNote(page, 1)), { timeout: 5000 })
+      .toBe(JSON.stringify(asFile(model)));
+    await reloadApp(page);
+    const reopened = await ChecklistEditor.open(page, model.title || 'New note');
+    // A checklist stored without groups reads back with one empty group.
+    if (model.groups.length === 0) model.groups = [{ title: '', unchecked: [], checked: [] }];
+    await expectShown(reopened, model);
+  });
+});
+
+test('while "Group deleted" shows, "Add group" at the end of a long list can still be tapped', async ({
+  page,
+}) => {
+  const groups = Array.from({ length: 6 }, (_, i) => groupFile(`G${i}`, ['a', 'b', 'c']));
+  await openApp(page, [checklistFile(1, 'Long', groups)]);
+  const editor = await ChecklistEditor.open(page, 'Long');
+  await new MainPageModel(page).stopTime();
+
+  await editor.group(0).delete.click();
+  await expect(page.getByRole('status')).toContainText('Group deleted');
+  // Scrolled to the end of the list, as far as it goes.
+  await page.locator('.dismissible-checklist').evaluate((list) => (list.scrollTop = 1e6));
+
+  const box = (await editor.addGroup.boundingBox())!;
+  const hit = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.textContent ?? null,
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+  expect(hit).toBe('Add group');
+});
