@@ -34,7 +34,9 @@ type Op =
   | { kind: 'edit'; g: number; e: number; text: string; done: boolean }
   | { kind: 'tick'; g: number; e: number }
   | { kind: 'untick'; g: number; e: number }
-  | { kind: 'fold'; g: number };
+  | { kind: 'fold'; g: number }
+  | { kind: 'swipe'; g: number; e: number }
+  | { kind: 'reopen' };
 
 const text = fc
   .array(fc.constantFrom('a', 'B', 'é', '😀', 'x y'), { minLength: 1, maxLength: 3 })
@@ -55,6 +57,8 @@ const op: fc.Arbitrary<Op> = fc.oneof(
   fc.tuple(index, index).map(([g, e]) => ({ kind: 'tick', g, e }) as const),
   fc.tuple(index, index).map(([g, e]) => ({ kind: 'untick', g, e }) as const),
   index.map((g) => ({ kind: 'fold', g }) as const),
+  fc.tuple(index, index).map(([g, e]) => ({ kind: 'swipe', g, e }) as const),
+  fc.constant({ kind: 'reopen' } as const),
 );
 
 const start = (): Model => ({
@@ -86,6 +90,9 @@ async function tap(control: Locator): Promise<void> {
 
 /** Carries out one step in the editor and in the model; false when it has no target. */
 async function step(page: Page, editor: ChecklistEditor, model: Model, o: Op): Promise<boolean> {
+  // Swipes and leaving the editor let time run: only while no message waits for UNDO.
+  const timeRuns = o.kind === 'swipe' || o.kind === 'reopen';
+  if (timeRuns && model.undos.length > 0) return false;
   const groups = model.groups;
   switch (o.kind) {
     case 'title':
@@ -155,6 +162,36 @@ async function step(page: Page, editor: ChecklistEditor, model: Model, o: Op): P
       }
       await tap(tile.root.getByRole('checkbox', { checked: true }).nth(e));
       groups[g]!.unchecked.push(groups[g]!.checked.splice(e, 1)[0]!);
+      return true;
+    }
+    case 'swipe': {
+      const candidates = holding(model, 'checked');
+      if (candidates.length === 0) return false;
+      const g = candidates[o.g % candidates.length]!;
+      const e = o.e % groups[g]!.checked.length;
+      const tile = editor.group(g);
+      if ((await tile.foldOut.getAttribute('aria-expanded')) !== 'true') {
+        await tap(tile.foldOut);
+      }
+      const ticked = tile.root.getByRole('checkbox', { checked: true });
+      const box = (await ticked.nth(e).boundingBox())!;
+      const area = (await tile.root.boundingBox())!;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(area.x + area.width * 0.6, y);
+      await page.mouse.down();
+      await page.mouse.move(area.x, y, { steps: 8 });
+      await page.mouse.up();
+      groups[g]!.checked.splice(e, 1);
+      await expect(ticked).toHaveCount(groups[g]!.checked.length);
+      return true;
+    }
+    case 'reopen': {
+      await page.clock.resume();
+      await page.goBack();
+      const reopened = await ChecklistEditor.open(page, model.title);
+      await new MainPageModel(page).stopTime();
+      // The same page model serves: its locators find the new editor's parts.
+      void reopened;
       return true;
     }
     case 'fold': {
