@@ -229,6 +229,27 @@ test('without UNDO the group stays deleted once the message is gone', async ({ p
   await expect.poll(async () => (await stored(page))?.groups).toEqual([]);
 });
 
+test('while "Group deleted" shows, "Add group" at the end of a long list can still be tapped', async ({
+  page,
+}) => {
+  const groups = Array.from({ length: 6 }, (_, i) => groupFile(`G${i}`, ['a', 'b', 'c']));
+  await openApp(page, [checklistFile(1, 'Long', groups)]);
+  const editor = await ChecklistEditor.open(page, 'Long');
+  await new MainPageModel(page).stopTime();
+
+  await editor.group(0).delete.click();
+  await expect(page.getByRole('status')).toContainText('Group deleted');
+  // Scrolled to the end of the list, as far as it goes.
+  await page.locator('.dismissible-checklist').evaluate((list) => (list.scrollTop = 1e6));
+
+  const box = (await editor.addGroup.boundingBox())!;
+  const hit = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.textContent ?? null,
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+  expect(hit).toBe('Add group');
+});
+
 test('an UNDO pressed after another checklist was opened restores into its own checklist', async ({
   page,
 }) => {

@@ -188,10 +188,9 @@ async function step(page: Page, editor: ChecklistEditor, model: Model, o: Op): P
     case 'reopen': {
       await page.clock.resume();
       await page.goBack();
-      const reopened = await ChecklistEditor.open(page, model.title);
-      await new MainPageModel(page).stopTime();
       // The same page model serves: its locators find the new editor's parts.
-      void reopened;
+      await ChecklistEditor.open(page, model.title);
+      await new MainPageModel(page).stopTime();
       return true;
     }
     case 'fold': {
@@ -244,13 +243,7 @@ sequences.forEach((ops, run) => {
   }) => {
     test.setTimeout(120_000);
     const model = start();
-    await openApp(page, [
-      checklistFile(
-        1,
-        model.title,
-        model.groups.map((group) => groupFile(group.title, group.unchecked, group.checked)),
-      ),
-    ]);
+    await openApp(page, [asFile(model)]);
     const editor = await ChecklistEditor.open(page, 'Trip');
     // Time stands still: no message goes away and every save comes from the user's actions.
     await new MainPageModel(page).stopTime();
@@ -271,25 +264,4 @@ sequences.forEach((ops, run) => {
     if (model.groups.length === 0) model.groups = [{ title: '', unchecked: [], checked: [] }];
     await expectShown(reopened, model);
   });
-});
-
-test('while "Group deleted" shows, "Add group" at the end of a long list can still be tapped', async ({
-  page,
-}) => {
-  const groups = Array.from({ length: 6 }, (_, i) => groupFile(`G${i}`, ['a', 'b', 'c']));
-  await openApp(page, [checklistFile(1, 'Long', groups)]);
-  const editor = await ChecklistEditor.open(page, 'Long');
-  await new MainPageModel(page).stopTime();
-
-  await editor.group(0).delete.click();
-  await expect(page.getByRole('status')).toContainText('Group deleted');
-  // Scrolled to the end of the list, as far as it goes.
-  await page.locator('.dismissible-checklist').evaluate((list) => (list.scrollTop = 1e6));
-
-  const box = (await editor.addGroup.boundingBox())!;
-  const hit = await page.evaluate(
-    ([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.textContent ?? null,
-    [box.x + box.width / 2, box.y + box.height / 2],
-  );
-  expect(hit).toBe('Add group');
 });
