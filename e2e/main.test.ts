@@ -111,7 +111,8 @@ test('a tile the keyboard reaches is scrolled clear of the message and the toolb
   await main.noteButton('Note 1').press('Delete');
   await expect(main.noteButton('Note 2')).toBeFocused();
   const message = (await main.snackBar.boundingBox())!;
-  for (let tile = 3; tile <= 19; tile++) {
+  // The last tile too: while the message shows, the list has room to scroll it clear.
+  for (let tile = 3; tile <= 20; tile++) {
     await page.keyboard.press('Tab');
     const focused = (await main.noteButton(`Note ${tile}`).boundingBox())!;
     expect(focused.y + focused.height, `Note ${tile}`).toBeLessThanOrEqual(message.y);
