@@ -1,0 +1,625 @@
+/**
+ * Random sessions of a phone user, replayable by seed: taps, long presses and
+ * swipes on the list, the toolbar, both editors left by back navigation,
+ * typing and clearing fields, items ticked and unticked, groups added and
+ * deleted, UNDO, the theme changed and the page reloaded. After every step
+ * the page must have logged no error and show what the session's own model
+ * says; after every reload, and at the end, the stored files must hold it.
+ *
+ * MONKEY_SEEDS=1-30 MONKEY_STEPS=40 runs more sessions (default: three short
+ * ones); a failure prints its seed and the steps taken so far.
+ */
+import type { Locator, Page } from '@playwright/test';
+import { expect, readFiles, test } from './fixture';
+import { storedNotes } from './note_files';
+import { ChecklistEditor, type GroupView } from './pages/checklist_page';
+import type { ChecklistFile, GroupFile, NoteFile, PlaintextFile } from './pages/editor_app';
+import { MainPageModel } from './pages/main_page';
+import { SeededRandom } from './reliability/seeded_random';
+
+function seedsFromEnvironment(): number[] {
+  const given = process.env.MONKEY_SEEDS;
+  if (!given) return [11, 12, 13];
+  return given.split(',').flatMap((part) => {
+    const [from, to = from] = part.split('-').map(Number);
+    return Array.from({ length: to! - from! + 1 }, (_, i) => from! + i);
+  });
+}
+
+const SEEDS = seedsFromEnvironment();
+const STEPS = Number(process.env.MONKEY_STEPS ?? 12);
+
+const TITLE_MAX = 50;
+const GROUP_TITLE_MAX = 30;
+const ITEM_MAX = 100;
+/** Few enough notes that the list stays short. */
+const MOST_NOTES = 8;
+const MOST_GROUPS = 3;
+const MOST_ITEMS = 6;
+/** Pauses after a step, shorter and longer than the typing pause. */
+const PAUSES_MS = [0, 0, 50, 250];
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const shownTitle = (title: string) => (title === '' ? 'New note' : title);
+const clone = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+const emptyGroup = (): GroupFile => ({ title: '', unchecked: [], checked: [] });
+
+/** The notes in display order, changed as the app's list is said to change them. */
+class Model {
+  notes: NoteFile[] = [];
+  /**
+   * Checklists whose file holds no group while the app, having loaded it,
+   * holds one empty group: until the next write of the note.
+   */
+  readonly noGroupsStored = new Set<number>();
+
+  /** What the app holds after loading the store. */
+  loaded(): void {
+    for (const note of this.notes) {
+      if (!note.plain && note.groups.length === 0) {
+        note.groups = [emptyGroup()];
+        this.noGroupsStored.add(note.id);
+      }
+    }
+  }
+
+  /** The note files the store should hold. */
+  stored(): Record<number, NoteFile> {
+    return Object.fromEntries(
+      this.notes.map((note) => [
+        note.id,
+        this.noGroupsStored.has(note.id) ? { ...note, groups: [] } : note,
+      ]),
+    );
+  }
+
+  get nbPinned(): number {
+    return this.notes.filter((note) => note.pinned).length;
+  }
+
+  indexOf(id: number): number {
+    return this.notes.findIndex((note) => note.id === id);
+  }
+
+  /** A new note, or one given back by UNDO: at the head of the unpinned notes, or last of the pinned. */
+  add(note: NoteFile): void {
+    this.noGroupsStored.delete(note.id);
+    this.notes.splice(this.nbPinned, 0, note);
+  }
+
+  /** An edit: a pinned note keeps its place, an unpinned one goes to the head of the unpinned ones. */
+  modify(note: NoteFile): void {
+    this.noGroupsStored.delete(note.id);
+    const at = this.indexOf(note.id);
+    this.notes.splice(at, 1);
+    this.notes.splice(note.pinned ? at : this.nbPinned, 0, note);
+  }
+
+  togglePin(id: number): void {
+    this.noGroupsStored.delete(id);
+    const [note] = this.notes.splice(this.indexOf(id), 1);
+    this.notes.splice(this.nbPinned, 0, { ...note!, pinned: !note!.pinned });
+  }
+
+  remove(id: number): NoteFile {
+    return this.notes.splice(this.indexOf(id), 1)[0]!;
+  }
+}
+
+/** The text of a burst typed at the end of `before` into a field that takes at most `max` characters. */
+function typedInto(before: string, burst: string, max: number): string {
+  return [...(before + burst)].slice(0, Math.max(max, [...before].length)).join('');
+}
+
+class Session {
+  readonly main: MainPageModel;
+  readonly model = new Model();
+  readonly log: string[] = [];
+  readonly errors: string[] = [];
+  /** The theme last chosen in the session, as the preferences hold it. */
+  private _theme: string | undefined;
+
+  constructor(
+    readonly page: Page,
+    readonly random: SeededRandom,
+  ) {
+    this.main = new MainPageModel(page);
+    page.on('pageerror', (error) => this.errors.push(`pageerror: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error') this.errors.push(`console: ${message.text()}`);
+    });
+  }
+
+  text(min: number, max: number): string {
+    const letters = 'abcdefghijklmnopqrstuvwxyz    éßø';
+    let text = '';
+    for (let i = this.random.int(min, max); i > 0; i--) text += this.random.pick([...letters]);
+    return text;
+  }
+
+  async step(name: string, act: () => Promise<void>): Promise<void> {
+    this.log.push(name);
+    await act();
+    expect(this.errors, 'errors logged by the page').toEqual([]);
+  }
+
+  async expectList(): Promise<void> {
+    const titles = this.model.notes.map((note) => shownTitle(note.title));
+    await expect.poll(() => this.main.titles(), { timeout: 3_000 }).toEqual(titles);
+    await expect(this.main.notesList.locator('.note-tile__pin')).toHaveCount(this.model.nbPinned);
+  }
+
+  /** Waits until the store holds exactly the model: every note file and the ordering file. */
+  async expectStored(): Promise<void> {
+    const expected = {
+      ordering: this.model.notes.length === 0 ? '-2' : this.model.notes.map((n) => n.id).join(';'),
+      notes: this.model.stored(),
+    };
+    await expect
+      .poll(
+        async () => {
+          const files = await readFiles(this.page);
+          return {
+            ordering: files['ordering/ordering.json']?.trim(),
+            notes: Object.fromEntries(storedNotes(files)),
+          };
+        },
+        { timeout: 5_000, message: 'the stored files hold the model' },
+      )
+      .toEqual(expected);
+  }
+
+  async open(): Promise<void> {
+    await this.page.goto('/');
+    await expect(this.main.toggle).toBeVisible();
+    await this.expectList();
+  }
+
+  async reload(): Promise<void> {
+    await this.expectStored();
+    await this.page.reload();
+    await expect(this.main.toggle).toBeVisible();
+    await this.expectList();
+    this.model.loaded();
+    if (this._theme !== undefined) {
+      expect(await this.page.evaluate(() => localStorage.getItem('theme'))).toBe(this._theme);
+    }
+  }
+
+  async back(): Promise<void> {
+    if (this.random.chance(0.5)) await this.page.goBack();
+    else await this.page.evaluate(() => history.back());
+    await expect(this.main.toggle).toBeInViewport();
+    await this.main.settle();
+  }
+
+  async toolbarOpen(): Promise<void> {
+    if ((await this.main.toggle.getAttribute('aria-expanded')) !== 'true') {
+      await this.main.toggle.tap();
+      await expect(this.main.toggle).toHaveAttribute('aria-expanded', 'true');
+      await this.main.settle();
+    }
+  }
+
+  tileButton(index: number): Locator {
+    return this.main.tiles.nth(index).getByRole('button').first();
+  }
+
+  async touch(points: { x: number; y: number }[], holdMs: number): Promise<void> {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const at = (p: { x: number; y: number }) => [{ ...p, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(points[0]!) });
+    if (holdMs > 0) await sleep(holdMs);
+    for (const point of points.slice(1)) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  // ---- actions on the main screen ----
+
+  async newNote(checklist: boolean): Promise<void> {
+    await this.toolbarOpen();
+    const count = this.model.notes.length;
+    await (checklist ? this.main.newChecklistButton : this.main.newPlainNoteButton).tap();
+    await expect(this.main.tiles).toHaveCount(count + 1);
+    const id = Number(await this.page.evaluate(() => localStorage.getItem('id')));
+    this.model.add(
+      checklist
+        ? { id, plain: false, title: '', groups: [emptyGroup()], pinned: false }
+        : { id, plain: true, title: '', content: '', pinned: false },
+    );
+  }
+
+  async longPress(index: number): Promise<void> {
+    await this.tileButton(index).scrollIntoViewIfNeeded();
+    const box = (await this.tileButton(index).boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    this.model.togglePin(this.model.notes[index]!.id);
+    await this.touch([centre], 800);
+  }
+
+  async swipeDelete(index: number): Promise<void> {
+    await this.tileButton(index).scrollIntoViewIfNeeded();
+    const box = (await this.tileButton(index).boundingBox())!;
+    const y = box.y + box.height / 2;
+    // Clear of the toolbar, which lies over the list's right edge.
+    const startX = box.x + box.width - 100;
+    const points = Array.from({ length: 11 }, (_, i) => ({ x: Math.max(1, startX - i * 30), y }));
+    const removed = this.model.remove(this.model.notes[index]!.id);
+    await this.touch(points, 0);
+    await expect(this.main.tiles).toHaveCount(this.model.notes.length);
+    const snackBar = this.main.snackBar.filter({ hasText: 'Note deleted' });
+    await expect(snackBar).toBeVisible();
+    const choice = this.random.int(0, 2);
+    if (choice === 0) {
+      this.log.push('  UNDO');
+      await snackBar.getByRole('button', { name: 'UNDO' }).tap();
+      this.model.add(removed);
+    } else if (choice === 1) {
+      this.log.push('  close the message');
+      await snackBar.getByRole('button', { name: 'Close' }).tap();
+    } else {
+      this.log.push('  leave the message');
+    }
+  }
+
+  async changeTheme(): Promise<void> {
+    await this.toolbarOpen();
+    await this.main.settingsButton.tap();
+    const header = this.page.getByRole('heading', { name: 'Select an App Theme:' });
+    await expect(header).toBeVisible();
+    const tiles = this.page.getByRole('list').getByRole('button');
+    const index = this.random.int(0, (await tiles.count()) - 1);
+    const name = await tiles.nth(index).textContent();
+    this.log.push(`  theme ${name}`);
+    await tiles.nth(index).tap();
+    await expect.poll(() => this.page.evaluate(() => localStorage.getItem('theme'))).not.toBeNull();
+    this._theme = (await this.page.evaluate(() => localStorage.getItem('theme')))!;
+    await this.back();
+  }
+
+  // ---- the plain-text editor ----
+
+  async editPlaintext(index: number): Promise<void> {
+    const note = clone(this.model.notes[index] as PlaintextFile);
+    await this.tileButton(index).tap();
+    const title = this.page.getByRole('textbox', { name: 'Note title' });
+    const content = this.page.getByRole('textbox', { name: 'Note content' });
+    await expect(content).toBeVisible();
+    await expect(title).toHaveValue(note.title);
+    await expect(content).toHaveValue(note.content);
+    let changed = false;
+    for (let steps = this.random.int(1, 4); steps > 0; steps--) {
+      const field = this.random.chance(0.4) ? 'title' : 'content';
+      const locator = field === 'title' ? title : content;
+      const before = note[field];
+      if (this.random.chance(0.2)) {
+        this.log.push(`  clear the ${field}`);
+        await this.tapField(locator);
+        await locator.press('Control+a');
+        await locator.press('Backspace');
+        note[field] = '';
+      } else {
+        const burst =
+          field === 'title'
+            ? this.text(1, 12)
+            : this.text(1, 10) + (this.random.chance(0.3) ? '\n' + this.text(0, 5) : '');
+        this.log.push(`  type ${JSON.stringify(burst)} into the ${field}`);
+        await this.tapField(locator);
+        await locator.press('Control+End');
+        await locator.pressSequentially(burst);
+        note[field] = typedInto(before, burst, field === 'title' ? TITLE_MAX : Infinity);
+      }
+      changed ||= note[field] !== before;
+      await expect(locator).toHaveValue(note[field]);
+      await sleep(this.random.pick(PAUSES_MS));
+    }
+    if (this.random.chance(0.15)) {
+      this.log.push('  reload in the editor');
+      if (changed) this.model.modify(note);
+      await this.reload();
+      return;
+    }
+    await this.back();
+    if (changed) this.model.modify(note);
+  }
+
+  // ---- the checklist editor ----
+
+  async editChecklist(index: number): Promise<void> {
+    const note = clone(this.model.notes[index] as ChecklistFile);
+    await this.tileButton(index).tap();
+    const editor = new ChecklistEditor(this.page);
+    await expect(editor.addGroup).toBeVisible();
+    await expect(editor.title).toHaveValue(note.title);
+    await this.expectChecklist(editor, note);
+    let changed = false;
+    for (let steps = this.random.int(1, 5); steps > 0; steps--) {
+      changed = (await this.checklistStep(editor, note)) || changed;
+      await this.expectChecklist(editor, note);
+      await sleep(this.random.pick(PAUSES_MS));
+    }
+    if (this.random.chance(0.15)) {
+      this.log.push('  reload in the editor');
+      if (changed) this.model.modify(note);
+      await this.reload();
+      return;
+    }
+    await this.back();
+    if (changed) this.model.modify(note);
+  }
+
+  async expectChecklist(editor: ChecklistEditor, note: ChecklistFile): Promise<void> {
+    await expect(editor.title).toHaveValue(note.title);
+    await expect(editor.groups).toHaveCount(note.groups.length);
+    for (let g = 0; g < note.groups.length; g++) {
+      const group = note.groups[g]!;
+      const tile = editor.group(g);
+      const shown =
+        (await tile.foldOut.count()) > 0 &&
+        (await tile.foldOut.getAttribute('aria-expanded')) === 'true';
+      const n = group.checked.length;
+      const expected: GroupView = {
+        title: group.title,
+        unchecked: group.unchecked.map((item) => item.content),
+        checked: shown
+          ? group.checked.map((item) => item.content)
+          : n === 0
+            ? undefined
+            : `${n} checked item${n === 1 ? '' : 's'}`,
+      };
+      await expect.poll(() => tile.view(), { timeout: 3_000 }).toEqual(expected);
+    }
+  }
+
+  /** One change in the checklist editor; answers whether the checklist changed. */
+  async checklistStep(editor: ChecklistEditor, note: ChecklistFile): Promise<boolean> {
+    const r = this.random;
+    const steps: [string, () => Promise<boolean>][] = [];
+    steps.push(['type the title', () => this.typeField(editor.title, note, 'title')]);
+    if (note.title !== '') {
+      steps.push([
+        'clear the title',
+        async () => {
+          await this.clear(editor.title);
+          note.title = '';
+          return true;
+        },
+      ]);
+    }
+    if (note.groups.length < MOST_GROUPS) {
+      steps.push([
+        'add a group',
+        async () => {
+          await editor.addGroup.tap();
+          note.groups.push(emptyGroup());
+          await expect(editor.groups).toHaveCount(note.groups.length);
+          return true;
+        },
+      ]);
+    }
+    if (note.groups.length > 0) {
+      const g = r.int(0, note.groups.length - 1);
+      const group = note.groups[g]!;
+      const tile = editor.group(g);
+      steps.push([
+        `type the title of group ${g}`,
+        () => this.typeField(tile.title, note, 'group', g),
+      ]);
+      steps.push([
+        `delete group ${g}`,
+        async () => {
+          await tile.delete.tap();
+          const [removed] = note.groups.splice(g, 1);
+          await expect(editor.groups).toHaveCount(note.groups.length);
+          const message = this.main.snackBar.filter({ hasText: 'Group deleted' });
+          await expect(message).toBeVisible();
+          if (r.chance(0.5)) {
+            this.log.push('  UNDO');
+            await message.getByRole('button', { name: 'UNDO' }).tap();
+            note.groups.splice(g, 0, removed!);
+            await expect(editor.groups).toHaveCount(note.groups.length);
+          } else {
+            await message.getByRole('button', { name: 'Close' }).tap();
+          }
+          return true;
+        },
+      ]);
+      if (group.unchecked.length + group.checked.length < MOST_ITEMS) {
+        steps.push([
+          `add an item to group ${g}`,
+          async () => {
+            await tile.addElement.tap();
+            group.unchecked.push({ isChecked: false, content: '' });
+            await expect(tile.uncheckedItem(group.unchecked.length - 1)).toHaveValue('');
+            if (r.chance(0.7)) {
+              await this.typeField(
+                tile.uncheckedItem(group.unchecked.length - 1),
+                note,
+                'item',
+                g,
+                group.unchecked.length - 1,
+              );
+            }
+            return true;
+          },
+        ]);
+      }
+      if (group.unchecked.length > 0) {
+        const k = r.int(0, group.unchecked.length - 1);
+        steps.push([
+          `type into item ${k} of group ${g}`,
+          () => this.typeField(tile.uncheckedItem(k), note, 'item', g, k),
+        ]);
+        steps.push([
+          `tick item ${k} of group ${g}`,
+          async () => {
+            const [item] = group.unchecked.splice(k, 1);
+            await tile.root.getByRole('checkbox', { checked: false }).nth(k).tap();
+            group.checked.push({ isChecked: true, content: item!.content });
+            return true;
+          },
+        ]);
+        if (group.unchecked[k]!.content !== '') {
+          steps.push([
+            `clear item ${k} of group ${g}`,
+            async () => {
+              await this.clear(tile.uncheckedItem(k));
+              group.unchecked[k]!.content = '';
+              return true;
+            },
+          ]);
+        }
+      }
+      if (group.checked.length > 0) {
+        const k = r.int(0, group.checked.length - 1);
+        steps.push([
+          `untick checked item ${k} of group ${g}`,
+          async () => {
+            await this.showChecked(tile.root);
+            const [item] = group.checked.splice(k, 1);
+            await tile.root.getByRole('checkbox', { checked: true }).nth(k).tap();
+            group.unchecked.push({ isChecked: false, content: item!.content });
+            return true;
+          },
+        ]);
+        steps.push([
+          `swipe away checked item ${k} of group ${g}`,
+          async () => {
+            await this.showChecked(tile.root);
+            const box = (await tile.root
+              .getByRole('checkbox', { checked: true })
+              .nth(k)
+              .boundingBox())!;
+            const frame = (await tile.root.boundingBox())!;
+            const y = box.y + box.height / 2;
+            const from = frame.x + frame.width * 0.7;
+            const points = Array.from({ length: 9 }, (_, i) => ({ x: from - (i * from) / 8, y }));
+            await this.touch(points, 0);
+            group.checked.splice(k, 1);
+            await expect(tile.root.getByRole('checkbox', { checked: true })).toHaveCount(
+              group.checked.length,
+            );
+            return true;
+          },
+        ]);
+        steps.push([
+          `fold the checked items of group ${g}`,
+          async () => {
+            await tile.foldOut.tap();
+            return false;
+          },
+        ]);
+      }
+    }
+    const [name, act] = r.pick(steps);
+    this.log.push(`  ${name}`);
+    return act();
+  }
+
+  async showChecked(group: Locator): Promise<void> {
+    const show = group.getByRole('button', { name: 'Show checked items' });
+    if ((await show.count()) > 0) await show.tap();
+    await expect(group.getByRole('button', { name: 'Hide checked items' })).toBeVisible();
+  }
+
+  /**
+   * Taps a text field as a person would, not at once after another tap: a
+   * second tap this soon where "Add element" was is a double tap, after which
+   * Chromium leaves the caret out of the new item's field.
+   */
+  async tapField(field: Locator): Promise<void> {
+    await sleep(500);
+    await field.tap();
+  }
+
+  async clear(field: Locator): Promise<void> {
+    await this.tapField(field);
+    await field.press('Control+a');
+    await field.press('Backspace');
+    await expect(field).toHaveValue('');
+  }
+
+  /** Types a burst at the end of a field of the checklist and records it in `note`. */
+  async typeField(
+    field: Locator,
+    note: ChecklistFile,
+    kind: 'title' | 'group' | 'item',
+    g = 0,
+    k = 0,
+  ): Promise<boolean> {
+    const burst = this.text(1, kind === 'item' ? 15 : 10);
+    this.log.push(`    ${JSON.stringify(burst)}`);
+    const group = note.groups[g];
+    const before =
+      kind === 'title'
+        ? note.title
+        : kind === 'group'
+          ? group!.title
+          : group!.unchecked[k]!.content;
+    const max = kind === 'title' ? TITLE_MAX : kind === 'group' ? GROUP_TITLE_MAX : ITEM_MAX;
+    const after = typedInto(before, burst, max);
+    await this.tapField(field);
+    await field.press('Control+End');
+    await field.pressSequentially(burst);
+    await expect(field).toHaveValue(after);
+    if (kind === 'title') note.title = after;
+    else if (kind === 'group') group!.title = after;
+    else group!.unchecked[k]!.content = after;
+    return after !== before;
+  }
+
+  // ---- the session ----
+
+  async randomStep(): Promise<void> {
+    const r = this.random;
+    const count = this.model.notes.length;
+    const steps: [string, () => Promise<void>][] = [];
+    if (count < MOST_NOTES) {
+      steps.push(['new plain-text note', () => this.newNote(false)]);
+      steps.push(['new checklist', () => this.newNote(true)]);
+    }
+    steps.push(['change the theme', () => this.changeTheme()]);
+    steps.push(['reload', () => this.reload()]);
+    steps.push([
+      'toggle the toolbar',
+      async () => {
+        await this.main.toggle.tap();
+        await this.main.settle();
+      },
+    ]);
+    if (count > 0) {
+      const index = r.int(0, count - 1);
+      const note = this.model.notes[index]!;
+      const edit = note.plain ? () => this.editPlaintext(index) : () => this.editChecklist(index);
+      const about = `note ${index} (id ${note.id})`;
+      steps.push([`edit ${about}`, edit], [`edit ${about}`, edit], [`edit ${about}`, edit]);
+      steps.push([`long-press ${about}`, () => this.longPress(index)]);
+      steps.push([`swipe away ${about}`, () => this.swipeDelete(index)]);
+    }
+    const [name, act] = r.pick(steps);
+    await this.step(name, act);
+    if (await this.main.toggle.isVisible()) await this.expectList();
+  }
+}
+
+for (const seed of SEEDS) {
+  test(`random session, seed ${seed}`, async ({ page }) => {
+    test.setTimeout(30_000 + STEPS * 8_000);
+    const session = new Session(page, new SeededRandom(seed));
+    try {
+      await session.step('open the app', () => session.open());
+      for (let i = 0; i < STEPS; i++) {
+        await session.randomStep();
+        await sleep(session.random.pick(PAUSES_MS));
+      }
+      await session.step('final reload', () => session.reload());
+      await session.expectStored();
+    } catch (error) {
+      const log = session.log.map((line, i) => `${i}: ${line}`).join('\n');
+      throw new Error(`seed ${seed} failed after:\n${log}\n\n${String(error)}`, { cause: error });
+    }
+  });
+}
