@@ -106,7 +106,10 @@ test('a tile the keyboard reaches is scrolled clear of the message and the toolb
     id: i + 1,
     title: `Note ${i + 1}`,
   }));
+  await page.clock.install();
   const main = await openWith(page, notes);
+  // Time stands still: the message stays up however long the walk takes.
+  await main.stopTime();
 
   await main.noteButton('Note 1').press('Delete');
   await expect(main.noteButton('Note 2')).toBeFocused();
