@@ -76,21 +76,23 @@ const holding = (model: Model, list: 'unchecked' | 'checked') =>
 
 /**
  * Taps the control, or clicks it without a pointer where a message lies over
- * it (the bar stays up while time stands still).
+ * it (the bar stays up while time stands still). Whether it is covered is
+ * asked of the page, not guessed from how long a trial tap takes: on a busy
+ * machine a trial runs out of time on a control nothing covers.
  */
 async function tap(control: Locator): Promise<void> {
-  try {
-    await control.click({ trial: true, timeout: 300 });
-  } catch {
+  await control.scrollIntoViewIfNeeded();
+  if (await new MainPageModel(control.page()).takesTapsAtItsCentre(control)) {
+    await control.click();
+  } else {
     await control.dispatchEvent('click');
-    return;
   }
-  await control.click();
 }
 
 /** Carries out one step in the editor and in the model; false when it has no target. */
 async function step(page: Page, editor: ChecklistEditor, model: Model, o: Op): Promise<boolean> {
-  // Swipes and leaving the editor let time run: only while no message waits for UNDO.
+  // Swipes and leaving the editor come only while no message waits for UNDO
+  // (leaving lets time run, which would close it).
   const timeRuns = o.kind === 'swipe' || o.kind === 'reopen';
   if (timeRuns && model.undos.length > 0) return false;
   const groups = model.groups;
