@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixture';
-import { ChecklistEditor, type GroupView } from './pages/checklist_page';
+import { ChecklistEditor, expectedGroupView } from './pages/checklist_page';
 import { checklistFile, groupFile, openApp, reloadApp, storedNote } from './pages/editor_app';
 import type { ChecklistFile } from './pages/editor_app';
 import { MainPageModel } from './pages/main_page';
@@ -208,21 +208,9 @@ async function step(page: Page, editor: ChecklistEditor, model: Model, o: Op): P
 async function expectShown(editor: ChecklistEditor, model: Model): Promise<void> {
   await expect(editor.title).toHaveValue(model.title);
   const shown = await editor.view();
-  const expected: GroupView[] = model.groups.map((group, g) => {
-    const view = shown[g];
-    const n = group.checked.length;
-    const folded = typeof view?.checked !== 'object';
-    return {
-      title: group.title,
-      unchecked: group.unchecked,
-      checked:
-        n === 0 && folded
-          ? undefined
-          : folded
-            ? `${n} checked item${n === 1 ? '' : 's'}`
-            : group.checked,
-    };
-  });
+  const expected = model.groups.map((group, g) =>
+    expectedGroupView(group, typeof shown[g]?.checked === 'object'),
+  );
   expect(shown).toEqual(expected);
 }
 

@@ -12,7 +12,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, readFiles, test } from './fixture';
 import { storedNotes } from './note_files';
-import { ChecklistEditor, type GroupView } from './pages/checklist_page';
+import { ChecklistEditor, expectedGroupView } from './pages/checklist_page';
 import type { ChecklistFile, GroupFile, NoteFile, PlaintextFile } from './pages/editor_app';
 import { MainPageModel } from './pages/main_page';
 import { SeededRandom } from './reliability/seeded_random';
@@ -360,16 +360,14 @@ class Session {
       const shown =
         (await tile.foldOut.count()) > 0 &&
         (await tile.foldOut.getAttribute('aria-expanded')) === 'true';
-      const n = group.checked.length;
-      const expected: GroupView = {
-        title: group.title,
-        unchecked: group.unchecked.map((item) => item.content),
-        checked: shown
-          ? group.checked.map((item) => item.content)
-          : n === 0
-            ? undefined
-            : `${n} checked item${n === 1 ? '' : 's'}`,
-      };
+      const expected = expectedGroupView(
+        {
+          title: group.title,
+          unchecked: group.unchecked.map((item) => item.content),
+          checked: group.checked.map((item) => item.content),
+        },
+        shown,
+      );
       await expect.poll(() => tile.view(), { timeout: 3_000 }).toEqual(expected);
     }
   }

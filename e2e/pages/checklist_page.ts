@@ -10,6 +10,26 @@ export interface GroupView {
   checked: string[] | string | undefined;
 }
 
+/**
+ * What a group tile must show of a group: its checked items while they are
+ * shown, else their counter (none when there is no checked item).
+ */
+export function expectedGroupView(
+  group: { title: string; unchecked: string[]; checked: string[] },
+  checkedShown: boolean,
+): GroupView {
+  const n = group.checked.length;
+  return {
+    title: group.title,
+    unchecked: group.unchecked,
+    checked: checkedShown
+      ? group.checked
+      : n === 0
+        ? undefined
+        : `${n} checked item${n === 1 ? '' : 's'}`,
+  };
+}
+
 /** The checklist editor: the title box and the column of group tiles with "Add group". */
 export class ChecklistEditor {
   readonly title;
