@@ -205,6 +205,57 @@ test.describe('the settings screen with text at 200%', () => {
   }
 });
 
+test.describe('with text at 200%, a deletion message leaves room to scroll past it', () => {
+  const many = Array.from({ length: 20 }, (_, i) => plaintextFile(i + 1, `Note ${i + 1}`, ''));
+  const groups = Array.from({ length: 6 }, (_, i) => groupFile(`G${i}`, ['a', 'b', 'c']));
+  const CASES: { name: string; open: (page: Page) => Promise<{ list: Locator; end: Locator }> }[] =
+    [
+      {
+        name: 'the last tile of the main list',
+        open: async (page) => {
+          await openApp(page, many);
+          await new MainPageModel(page).noteButton('Note 1').press('Delete');
+          return {
+            list: page.locator('.notes-list'),
+            end: page.locator('.notes-list__item').last(),
+          };
+        },
+      },
+      {
+        name: '"Add group" at the end of a checklist',
+        open: async (page) => {
+          await openApp(page, [checklistFile(1, 'Long', groups)]);
+          const editor = await ChecklistEditor.open(page, 'Long');
+          await editor.group(0).delete.click();
+          return { list: page.locator('.dismissible-checklist'), end: editor.addGroup };
+        },
+      },
+    ];
+
+  for (const { name, open } of CASES) {
+    test(name, async ({ page }) => {
+      const main = new MainPageModel(page);
+      const { list, end } = await open(page);
+      await main.stopTime();
+      await expect(main.snackBar).toBeVisible();
+      // The message's own styles come with it: doubled once it shows.
+      await doubleTextSize(page);
+
+      // Scrolled to the end again at each try: the room follows the message's height a frame later.
+      await expect
+        .poll(async () => {
+          await list.evaluate((element) => (element.scrollTop = 1e6));
+          const [message, last] = await Promise.all([
+            main.snackBar.boundingBox(),
+            end.boundingBox(),
+          ]);
+          return last!.y + last!.height - message!.y;
+        })
+        .toBeLessThanOrEqual(0);
+    });
+  }
+});
+
 declare global {
   interface Window {
     __movements?: string[];

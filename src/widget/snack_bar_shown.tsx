@@ -29,6 +29,21 @@ export function SnackBarShown({ message }: { message: ShownMessage }) {
     };
   }, []);
 
+  // The lists make room at their end for the message as tall as it is drawn,
+  // which larger text makes taller.
+  useLayoutEffect(() => {
+    const element = bar.current!;
+    const root = document.documentElement.style;
+    const observer = new ResizeObserver(() =>
+      root.setProperty('--message-height', `${element.offsetHeight}px`),
+    );
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      root.removeProperty('--message-height');
+    };
+  }, []);
+
   return (
     <div
       ref={bar}
