@@ -48,13 +48,14 @@ const op: fc.Arbitrary<Op> = fc.oneof(
   fc.tuple(index, text).map(([g, t]) => ({ kind: 'renameGroup', g, text: t }) as const),
   index.map((g) => ({ kind: 'deleteGroup', g }) as const),
   fc.constant({ kind: 'undo' } as const),
-  index.map((g) => ({ kind: 'addElement', g }) as const),
-  index.map((g) => ({ kind: 'addElement', g }) as const),
+  { arbitrary: index.map((g) => ({ kind: 'addElement', g }) as const), weight: 2 },
   fc
     .tuple(index, index, text, fc.boolean())
     .map(([g, e, t, done]) => ({ kind: 'edit', g, e, text: t, done }) as const),
-  fc.tuple(index, index).map(([g, e]) => ({ kind: 'tick', g, e }) as const),
-  fc.tuple(index, index).map(([g, e]) => ({ kind: 'tick', g, e }) as const),
+  {
+    arbitrary: fc.tuple(index, index).map(([g, e]) => ({ kind: 'tick', g, e }) as const),
+    weight: 2,
+  },
   fc.tuple(index, index).map(([g, e]) => ({ kind: 'untick', g, e }) as const),
   index.map((g) => ({ kind: 'fold', g }) as const),
   fc.tuple(index, index).map(([g, e]) => ({ kind: 'swipe', g, e }) as const),
@@ -176,13 +177,7 @@ async function step(page: Page, editor: ChecklistEditor, model: Model, o: Op): P
         await tap(tile.foldOut);
       }
       const ticked = tile.root.getByRole('checkbox', { checked: true });
-      const box = (await ticked.nth(e).boundingBox())!;
-      const area = (await tile.root.boundingBox())!;
-      const y = box.y + box.height / 2;
-      await page.mouse.move(area.x + area.width * 0.6, y);
-      await page.mouse.down();
-      await page.mouse.move(area.x, y, { steps: 8 });
-      await page.mouse.up();
+      await tile.swipe(ticked.nth(e), 'left');
       groups[g]!.checked.splice(e, 1);
       await expect(ticked).toHaveCount(groups[g]!.checked.length);
       return true;

@@ -6,8 +6,9 @@
  * the page must have logged no error and show what the session's own model
  * says; after every reload, and at the end, the stored files must hold it.
  *
- * MONKEY_SEEDS=1-30 MONKEY_STEPS=40 runs more sessions (default: three short
- * ones); a failure prints its seed and the steps taken so far.
+ * The default, three short sessions, is a smoke test of the whole app;
+ * MONKEY_SEEDS=1-30 MONKEY_STEPS=40 runs sessions long enough to find faults
+ * of order. A failure prints its seed and the steps taken so far.
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, readFiles, test } from './fixture';

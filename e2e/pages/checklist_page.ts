@@ -107,9 +107,9 @@ export class GroupTile {
     };
   }
 
-  /** Drags the checked item with that text across its text, by most of the tile's width. */
-  async swipe(text: string, direction: 'left' | 'right'): Promise<void> {
-    const box = (await this.checkbox(text).boundingBox())!;
+  /** Drags the checked item (its text, or its check box) across its text, by most of the tile's width. */
+  async swipe(item: string | Locator, direction: 'left' | 'right'): Promise<void> {
+    const box = (await (typeof item === 'string' ? this.checkbox(item) : item).boundingBox())!;
     const tile = (await this.root.boundingBox())!;
     const y = box.y + box.height / 2;
     const [from, to] =

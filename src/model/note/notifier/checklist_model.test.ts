@@ -626,5 +626,6 @@ describe('checklist editing against a reference model', () => {
       ),
       { numRuns: 300 },
     );
-  });
+    // About 3 s alone; far longer on a loaded machine.
+  }, 60_000);
 });

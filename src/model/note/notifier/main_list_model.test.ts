@@ -529,7 +529,8 @@ function checkAfterKill(
     ).toBe(json);
   }
   // Every note file on the killed disk is shown: none is hidden for good.
-  // (Whether the pinned notes still come first is the case of its own below.)
+  // Whether the pinned notes still come first is not checked: a kill between a
+  // pin's note write and its ordering write can leave one after an unpinned note.
   for (const [path, text] of known.state) {
     if (!path.startsWith('/notes/')) continue;
     const id = (JSON.parse(text) as { id: number }).id;
