@@ -206,18 +206,6 @@ class Session {
     return this.main.tiles.nth(index).getByRole('button').first();
   }
 
-  async touch(points: { x: number; y: number }[], holdMs: number): Promise<void> {
-    const cdp = await this.page.context().newCDPSession(this.page);
-    const at = (p: { x: number; y: number }) => [{ ...p, id: 1 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(points[0]!) });
-    if (holdMs > 0) await sleep(holdMs);
-    for (const point of points.slice(1)) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point) });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-  }
-
   // ---- actions on the main screen ----
 
   async newNote(checklist: boolean): Promise<void> {
@@ -238,7 +226,7 @@ class Session {
     const box = (await this.tileButton(index).boundingBox())!;
     const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     this.model.togglePin(this.model.notes[index]!.id);
-    await this.touch([centre], 800);
+    await this.main.touchPath([centre], () => sleep(800));
   }
 
   async swipeDelete(index: number): Promise<void> {
@@ -249,7 +237,7 @@ class Session {
     const startX = box.x + box.width - 100;
     const points = Array.from({ length: 11 }, (_, i) => ({ x: Math.max(1, startX - i * 30), y }));
     const removed = this.model.remove(this.model.notes[index]!.id);
-    await this.touch(points, 0);
+    await this.main.touchPath(points);
     await expect(this.main.tiles).toHaveCount(this.model.notes.length);
     const snackBar = this.main.snackBar.filter({ hasText: 'Note deleted' });
     await expect(snackBar).toBeVisible();
@@ -496,7 +484,7 @@ class Session {
             const y = box.y + box.height / 2;
             const from = frame.x + frame.width * 0.7;
             const points = Array.from({ length: 9 }, (_, i) => ({ x: from - (i * from) / 8, y }));
-            await this.touch(points, 0);
+            await this.main.touchPath(points);
             group.checked.splice(k, 1);
             await expect(tile.root.getByRole('checkbox', { checked: true })).toHaveCount(
               group.checked.length,

@@ -122,20 +122,36 @@ export class MainPageModel {
     const box = (await this.tile(title).boundingBox())!;
     const y = box.y + box.height / 2;
     const startX = box.x + box.width - 30;
+    const path = Array.from({ length: 11 }, (_, step) => ({ x: startX + (dx * step) / 10, y }));
+    await this.touchPath(path, hold && (() => this._hold(hold.realMs, hold.clockMs)));
+  }
+
+  /**
+   * One finger put down at the first point, kept there while `whileDown`
+   * runs, then moved through the others and lifted.
+   */
+  async touchPath(
+    points: { x: number; y: number }[],
+    whileDown?: () => Promise<unknown>,
+  ): Promise<void> {
     const touch = await this.page.context().newCDPSession(this.page);
-    const at = (x: number) => [{ x, y, id: 1 }];
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(startX) });
-    if (hold) {
-      await this.page.clock.runFor(hold.clockMs);
-      await new Promise((resolve) => setTimeout(resolve, hold.realMs));
-    }
-    for (let step = 1; step <= 10; step++) {
-      await touch.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: at(startX + (dx * step) / 10),
-      });
+    const at = (point: { x: number; y: number }) => [{ ...point, id: 1 }];
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: at(points[0]!),
+    });
+    await whileDown?.();
+    for (const point of points.slice(1)) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point) });
     }
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touch.detach();
+  }
+
+  /** Real time passes while the page clock (installed and stopped by the test) moves on by `clockMs`. */
+  private async _hold(realMs: number, clockMs: number): Promise<void> {
+    await this.page.clock.runFor(clockMs);
+    await new Promise((resolve) => setTimeout(resolve, realMs));
   }
 
   /** Two fingers on the tile moving quickly apart along it, as a zoom gesture does. */
@@ -163,12 +179,8 @@ export class MainPageModel {
    */
   async touchHoldTile(title: string, realMs: number, clockMs: number): Promise<void> {
     const box = (await this.tile(title).boundingBox())!;
-    const touchPoints = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
-    const touch = await this.page.context().newCDPSession(this.page);
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
-    await this.page.clock.runFor(clockMs);
-    await new Promise((resolve) => setTimeout(resolve, realMs));
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await this.touchPath([centre], () => this._hold(realMs, clockMs));
   }
 
   /**
