@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixture';
-import { ChecklistEditor, expectedGroupView } from './pages/checklist_page';
+import { ChecklistEditor, expectedGroupView, type GroupTile } from './pages/checklist_page';
 import { checklistFile, groupFile, openApp, reloadApp, storedNote } from './pages/editor_app';
 import type { ChecklistFile } from './pages/editor_app';
 import { MainPageModel } from './pages/main_page';
@@ -75,6 +75,19 @@ const start = (): Model => ({
 const holding = (model: Model, list: 'unchecked' | 'checked') =>
   model.groups.flatMap((group, i) => (group[list].length > 0 ? [i] : []));
 
+/** The group and item a step's numbers choose among the groups holding an item of that list. */
+function chosenItem(model: Model, list: 'unchecked' | 'checked', o: { g: number; e: number }) {
+  const candidates = holding(model, list);
+  if (candidates.length === 0) return undefined;
+  const g = candidates[o.g % candidates.length]!;
+  return { g, e: o.e % model.groups[g]![list].length };
+}
+
+/** Shows the group's checked items, unless they already are. */
+async function showChecked(tile: GroupTile): Promise<void> {
+  if ((await tile.foldOut.getAttribute('aria-expanded')) !== 'true') await tap(tile.foldOut);
+}
+
 /**
  * Taps the control, or clicks it without a pointer where a message lies over
  * it (the bar stays up while time stands still). Whether it is covered is
@@ -135,10 +148,9 @@ async function step(page: Page, editor: ChecklistEditor, model: Model, o: Op): P
       return true;
     }
     case 'edit': {
-      const candidates = holding(model, 'unchecked');
-      if (candidates.length === 0) return false;
-      const g = candidates[o.g % candidates.length]!;
-      const e = o.e % groups[g]!.unchecked.length;
+      const chosen = chosenItem(model, 'unchecked', o);
+      if (!chosen) return false;
+      const { g, e } = chosen;
       const field = editor.group(g).uncheckedItem(e);
       await field.fill(o.text);
       if (o.done) await field.press('Enter');
@@ -146,36 +158,29 @@ async function step(page: Page, editor: ChecklistEditor, model: Model, o: Op): P
       return true;
     }
     case 'tick': {
-      const candidates = holding(model, 'unchecked');
-      if (candidates.length === 0) return false;
-      const g = candidates[o.g % candidates.length]!;
-      const e = o.e % groups[g]!.unchecked.length;
+      const chosen = chosenItem(model, 'unchecked', o);
+      if (!chosen) return false;
+      const { g, e } = chosen;
       await tap(editor.group(g).root.getByRole('checkbox', { checked: false }).nth(e));
       groups[g]!.checked.push(groups[g]!.unchecked.splice(e, 1)[0]!);
       return true;
     }
     case 'untick': {
-      const candidates = holding(model, 'checked');
-      if (candidates.length === 0) return false;
-      const g = candidates[o.g % candidates.length]!;
-      const e = o.e % groups[g]!.checked.length;
+      const chosen = chosenItem(model, 'checked', o);
+      if (!chosen) return false;
+      const { g, e } = chosen;
       const tile = editor.group(g);
-      if ((await tile.foldOut.getAttribute('aria-expanded')) !== 'true') {
-        await tap(tile.foldOut);
-      }
+      await showChecked(tile);
       await tap(tile.root.getByRole('checkbox', { checked: true }).nth(e));
       groups[g]!.unchecked.push(groups[g]!.checked.splice(e, 1)[0]!);
       return true;
     }
     case 'swipe': {
-      const candidates = holding(model, 'checked');
-      if (candidates.length === 0) return false;
-      const g = candidates[o.g % candidates.length]!;
-      const e = o.e % groups[g]!.checked.length;
+      const chosen = chosenItem(model, 'checked', o);
+      if (!chosen) return false;
+      const { g, e } = chosen;
       const tile = editor.group(g);
-      if ((await tile.foldOut.getAttribute('aria-expanded')) !== 'true') {
-        await tap(tile.foldOut);
-      }
+      await showChecked(tile);
       const ticked = tile.root.getByRole('checkbox', { checked: true });
       await tile.swipe(ticked.nth(e), 'left');
       groups[g]!.checked.splice(e, 1);

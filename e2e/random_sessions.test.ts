@@ -305,14 +305,16 @@ class Session {
       await expect(locator).toHaveValue(note[field]);
       await sleep(this.random.pick(PAUSES_MS));
     }
-    if (this.random.chance(0.15)) {
-      this.log.push('  reload in the editor');
-      if (changed) this.model.modify(note);
-      await this.reload();
-      return;
-    }
-    await this.back();
+    await this.leaveEditor(note, changed);
+  }
+
+  /** Leaves the editor by back navigation, or now and then by a reload. */
+  async leaveEditor(note: NoteFile, changed: boolean): Promise<void> {
+    const reload = this.random.chance(0.15);
+    if (reload) this.log.push('  reload in the editor');
     if (changed) this.model.modify(note);
+    if (reload) await this.reload();
+    else await this.back();
   }
 
   // ---- the checklist editor ----
@@ -330,14 +332,7 @@ class Session {
       await this.expectChecklist(editor, note);
       await sleep(this.random.pick(PAUSES_MS));
     }
-    if (this.random.chance(0.15)) {
-      this.log.push('  reload in the editor');
-      if (changed) this.model.modify(note);
-      await this.reload();
-      return;
-    }
-    await this.back();
-    if (changed) this.model.modify(note);
+    await this.leaveEditor(note, changed);
   }
 
   async expectChecklist(editor: ChecklistEditor, note: ChecklistFile): Promise<void> {

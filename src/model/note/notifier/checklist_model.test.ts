@@ -135,6 +135,19 @@ function fileText(checklist: MChecklist): string {
 }
 
 /** A checklist left without groups reads back with one default group. */
+/** The group and item chosen by a command's numbers among the groups holding an item of that list. */
+function chosenItem(
+  checklist: MChecklist,
+  list: 'unchecked' | 'checked',
+  choice: { g: number; e: number },
+): { g: number; e: number } {
+  const withItems = checklist.groups.flatMap((group, index) =>
+    group[list].length > 0 ? [index] : [],
+  );
+  const g = withItems[choice.g % withItems.length]!;
+  return { g, e: choice.e % checklist.groups[g]![list].length };
+}
+
 const readBack = (groups: MGroup[]) => (groups.length === 0 ? [emptyGroup()] : groups);
 
 function compare(model: Model, real: Real): void {
@@ -300,11 +313,7 @@ class EditElement extends EditorCommand {
   override possible = (checklist: MChecklist) =>
     checklist.groups.some((group) => group.unchecked.length);
   apply(model: Model, checklist: MChecklist, manager: ChecklistManager) {
-    const withItems = checklist.groups.flatMap((group, index) =>
-      group.unchecked.length > 0 ? [index] : [],
-    );
-    const g = withItems[this.g % withItems.length]!;
-    const e = this.e % checklist.groups[g]!.unchecked.length;
+    const { g, e } = chosenItem(checklist, 'unchecked', this);
     const shown = manager.elem(g, e, false);
     let draft = this.drafts.find((d) => d.shows(shown));
     if (draft === undefined) {
@@ -343,12 +352,8 @@ class Toggle extends EditorCommand {
   override possible = (checklist: MChecklist) =>
     checklist.groups.some((g) => this._items(g).length > 0);
   apply(model: Model, checklist: MChecklist, manager: ChecklistManager) {
-    const withItems = checklist.groups.flatMap((group, index) =>
-      this._items(group).length > 0 ? [index] : [],
-    );
-    const g = withItems[this.g % withItems.length]!;
+    const { g, e } = chosenItem(checklist, this.checked ? 'checked' : 'unchecked', this);
     const group = checklist.groups[g]!;
-    const e = this.e % this._items(group).length;
     flushPendingSaves();
     manager.toggleElementOfGroup(g, e, this.checked);
     const [element] = this._items(group).splice(e, 1);
@@ -370,11 +375,7 @@ class DeleteChecked extends EditorCommand {
   override possible = (checklist: MChecklist) =>
     checklist.groups.some((group) => group.checked.length);
   apply(model: Model, checklist: MChecklist, manager: ChecklistManager) {
-    const withItems = checklist.groups.flatMap((group, index) =>
-      group.checked.length > 0 ? [index] : [],
-    );
-    const g = withItems[this.g % withItems.length]!;
-    const e = this.e % checklist.groups[g]!.checked.length;
+    const { g, e } = chosenItem(checklist, 'checked', this);
     flushPendingSaves();
     manager.removeCheckedElementFromGroup(g, e);
     checklist.groups[g]!.checked.splice(e, 1);
