@@ -214,11 +214,9 @@ test.describe('with text at 200%, a deletion message leaves room to scroll past 
         name: 'the last tile of the main list',
         open: async (page) => {
           await openApp(page, many);
-          await new MainPageModel(page).noteButton('Note 1').press('Delete');
-          return {
-            list: page.locator('.notes-list'),
-            end: page.locator('.notes-list__item').last(),
-          };
+          const main = new MainPageModel(page);
+          await main.noteButton('Note 1').press('Delete');
+          return { list: main.notesList, end: main.tiles.last() };
         },
       },
       {

@@ -242,12 +242,7 @@ test('while "Group deleted" shows, "Add group" at the end of a long list can sti
   // Scrolled to the end of the list, as far as it goes.
   await page.locator('.dismissible-checklist').evaluate((list) => (list.scrollTop = 1e6));
 
-  const box = (await editor.addGroup.boundingBox())!;
-  const hit = await page.evaluate(
-    ([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.textContent ?? null,
-    [box.x + box.width / 2, box.y + box.height / 2],
-  );
-  expect(hit).toBe('Add group');
+  expect(await new MainPageModel(page).takesTapsAtItsCentre(editor.addGroup)).toBe(true);
 });
 
 test('an UNDO pressed after another checklist was opened restores into its own checklist', async ({
