@@ -11,28 +11,27 @@
  * of order. A failure prints its seed and the steps taken so far.
  */
 import type { Locator, Page } from '@playwright/test';
-import { expect, readFiles, test } from './fixture';
-import { storedNotes } from './note_files';
-import { ChecklistEditor, expectedGroupView } from './pages/checklist_page';
-import type { ChecklistFile, GroupFile, NoteFile, PlaintextFile } from './pages/editor_app';
+import { expect, test } from './fixture';
+import { ChecklistEditor } from './pages/checklist_page';
+import type { ChecklistFile, NoteFile, PlaintextFile } from './pages/editor_app';
 import { MainPageModel } from './pages/main_page';
+import {
+  GROUP_TITLE_MAX,
+  ITEM_MAX,
+  NotesModel,
+  TITLE_MAX,
+  clone,
+  emptyGroup,
+  expectChecklistShows,
+  seedsFrom,
+  sleep,
+  typedInto,
+} from './pages/session_model';
 import { SeededRandom } from './reliability/seeded_random';
 
-function seedsFromEnvironment(): number[] {
-  const given = process.env.MONKEY_SEEDS;
-  if (!given) return [11, 12, 13];
-  return given.split(',').flatMap((part) => {
-    const [from, to = from] = part.split('-').map(Number);
-    return Array.from({ length: to! - from! + 1 }, (_, i) => from! + i);
-  });
-}
-
-const SEEDS = seedsFromEnvironment();
+const SEEDS = seedsFrom(process.env.MONKEY_SEEDS, [11, 12, 13]);
 const STEPS = Number(process.env.MONKEY_STEPS ?? 12);
 
-const TITLE_MAX = 50;
-const GROUP_TITLE_MAX = 30;
-const ITEM_MAX = 100;
 /** Few enough notes that the list stays short. */
 const MOST_NOTES = 8;
 const MOST_GROUPS = 3;
@@ -40,81 +39,9 @@ const MOST_ITEMS = 6;
 /** Pauses after a step, shorter and longer than the typing pause. */
 const PAUSES_MS = [0, 0, 50, 250];
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const shownTitle = (title: string) => (title === '' ? 'New note' : title);
-const clone = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
-const emptyGroup = (): GroupFile => ({ title: '', unchecked: [], checked: [] });
-
-/** The notes in display order, changed as the app's list is said to change them. */
-class Model {
-  notes: NoteFile[] = [];
-  /**
-   * Checklists whose file holds no group while the app, having loaded it,
-   * holds one empty group: until the next write of the note.
-   */
-  readonly noGroupsStored = new Set<number>();
-
-  /** What the app holds after loading the store. */
-  loaded(): void {
-    for (const note of this.notes) {
-      if (!note.plain && note.groups.length === 0) {
-        note.groups = [emptyGroup()];
-        this.noGroupsStored.add(note.id);
-      }
-    }
-  }
-
-  /** The note files the store should hold. */
-  stored(): Record<number, NoteFile> {
-    return Object.fromEntries(
-      this.notes.map((note) => [
-        note.id,
-        this.noGroupsStored.has(note.id) ? { ...note, groups: [] } : note,
-      ]),
-    );
-  }
-
-  get nbPinned(): number {
-    return this.notes.filter((note) => note.pinned).length;
-  }
-
-  indexOf(id: number): number {
-    return this.notes.findIndex((note) => note.id === id);
-  }
-
-  /** A new note, or one given back by UNDO: at the head of the unpinned notes, or last of the pinned. */
-  add(note: NoteFile): void {
-    this.noGroupsStored.delete(note.id);
-    this.notes.splice(this.nbPinned, 0, note);
-  }
-
-  /** An edit: a pinned note keeps its place, an unpinned one goes to the head of the unpinned ones. */
-  modify(note: NoteFile): void {
-    this.noGroupsStored.delete(note.id);
-    const at = this.indexOf(note.id);
-    this.notes.splice(at, 1);
-    this.notes.splice(note.pinned ? at : this.nbPinned, 0, note);
-  }
-
-  togglePin(id: number): void {
-    this.noGroupsStored.delete(id);
-    const [note] = this.notes.splice(this.indexOf(id), 1);
-    this.notes.splice(this.nbPinned, 0, { ...note!, pinned: !note!.pinned });
-  }
-
-  remove(id: number): NoteFile {
-    return this.notes.splice(this.indexOf(id), 1)[0]!;
-  }
-}
-
-/** The text of a burst typed at the end of `before` into a field that takes at most `max` characters. */
-function typedInto(before: string, burst: string, max: number): string {
-  return [...(before + burst)].slice(0, Math.max(max, [...before].length)).join('');
-}
-
 class Session {
   readonly main: MainPageModel;
-  readonly model = new Model();
+  readonly model = new NotesModel();
   readonly log: string[] = [];
   readonly errors: string[] = [];
   /** The theme last chosen in the session, as the preferences hold it. */
@@ -145,29 +72,11 @@ class Session {
   }
 
   async expectList(): Promise<void> {
-    const titles = this.model.notes.map((note) => shownTitle(note.title));
-    await expect.poll(() => this.main.titles(), { timeout: 3_000 }).toEqual(titles);
-    await expect(this.main.notesList.locator('.note-tile__pin')).toHaveCount(this.model.nbPinned);
+    await this.model.expectListed(this.main);
   }
 
-  /** Waits until the store holds exactly the model: every note file and the ordering file. */
   async expectStored(): Promise<void> {
-    const expected = {
-      ordering: this.model.notes.length === 0 ? '-2' : this.model.notes.map((n) => n.id).join(';'),
-      notes: this.model.stored(),
-    };
-    await expect
-      .poll(
-        async () => {
-          const files = await readFiles(this.page);
-          return {
-            ordering: files['ordering/ordering.json']?.trim(),
-            notes: Object.fromEntries(storedNotes(files)),
-          };
-        },
-        { timeout: 5_000, message: 'the stored files hold the model' },
-      )
-      .toEqual(expected);
+    await this.model.expectStored(this.page);
   }
 
   async open(): Promise<void> {
@@ -325,35 +234,14 @@ class Session {
     const editor = new ChecklistEditor(this.page);
     await expect(editor.addGroup).toBeVisible();
     await expect(editor.title).toHaveValue(note.title);
-    await this.expectChecklist(editor, note);
+    await expectChecklistShows(editor, note);
     let changed = false;
     for (let steps = this.random.int(1, 5); steps > 0; steps--) {
       changed = (await this.checklistStep(editor, note)) || changed;
-      await this.expectChecklist(editor, note);
+      await expectChecklistShows(editor, note);
       await sleep(this.random.pick(PAUSES_MS));
     }
     await this.leaveEditor(note, changed);
-  }
-
-  async expectChecklist(editor: ChecklistEditor, note: ChecklistFile): Promise<void> {
-    await expect(editor.title).toHaveValue(note.title);
-    await expect(editor.groups).toHaveCount(note.groups.length);
-    for (let g = 0; g < note.groups.length; g++) {
-      const group = note.groups[g]!;
-      const tile = editor.group(g);
-      const shown =
-        (await tile.foldOut.count()) > 0 &&
-        (await tile.foldOut.getAttribute('aria-expanded')) === 'true';
-      const expected = expectedGroupView(
-        {
-          title: group.title,
-          unchecked: group.unchecked.map((item) => item.content),
-          checked: group.checked.map((item) => item.content),
-        },
-        shown,
-      );
-      await expect.poll(() => tile.view(), { timeout: 3_000 }).toEqual(expected);
-    }
   }
 
   /** One change in the checklist editor; answers whether the checklist changed. */

@@ -1,0 +1,154 @@
+/**
+ * What the random sessions share: the notes in display order as the session
+ * changes them, and the checks of the list, a checklist and the store
+ * against it.
+ */
+import type { Page } from '@playwright/test';
+import { expect, readFiles } from '../fixture';
+import { storedNotes } from '../note_files';
+import { type ChecklistEditor, expectedGroupView } from './checklist_page';
+import type { ChecklistFile, GroupFile, NoteFile } from './editor_app';
+import type { MainPageModel } from './main_page';
+
+export const TITLE_MAX = 50;
+export const GROUP_TITLE_MAX = 30;
+export const ITEM_MAX = 100;
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+export const shownTitle = (title: string) => (title === '' ? 'New note' : title);
+export const clone = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+export const emptyGroup = (): GroupFile => ({ title: '', unchecked: [], checked: [] });
+
+/** The seeds named by the environment variable (e.g. "1-20" or "3,7"), else the defaults. */
+export function seedsFrom(variable: string | undefined, defaults: number[]): number[] {
+  if (!variable) return defaults;
+  return variable.split(',').flatMap((part) => {
+    const [from, to = from] = part.split('-').map(Number);
+    return Array.from({ length: to! - from! + 1 }, (_, i) => from! + i);
+  });
+}
+
+/** The text of a burst typed at the end of `before` into a field that takes at most `max` characters. */
+export function typedInto(before: string, burst: string, max: number): string {
+  return [...(before + burst)].slice(0, Math.max(max, [...before].length)).join('');
+}
+
+/** The notes in display order, changed as the app's list is said to change them. */
+export class NotesModel {
+  notes: NoteFile[] = [];
+  /**
+   * Checklists whose file holds no group while the app, having loaded it,
+   * holds one empty group: until the next write of the note.
+   */
+  readonly noGroupsStored = new Set<number>();
+
+  /** What the app holds after loading the store. */
+  loaded(): void {
+    for (const note of this.notes) {
+      if (!note.plain && note.groups.length === 0) {
+        note.groups = [emptyGroup()];
+        this.noGroupsStored.add(note.id);
+      }
+    }
+  }
+
+  /** The note files the store should hold. */
+  stored(): Record<number, NoteFile> {
+    return Object.fromEntries(
+      this.notes.map((note) => [
+        note.id,
+        this.noGroupsStored.has(note.id) ? { ...note, groups: [] } : note,
+      ]),
+    );
+  }
+
+  get nbPinned(): number {
+    return this.notes.filter((note) => note.pinned).length;
+  }
+
+  indexOf(id: number): number {
+    return this.notes.findIndex((note) => note.id === id);
+  }
+
+  /** A new note, or one given back by UNDO: at the head of the unpinned notes, or last of the pinned. */
+  add(note: NoteFile): void {
+    this.noGroupsStored.delete(note.id);
+    this.notes.splice(this.nbPinned, 0, note);
+  }
+
+  /** An edit: a pinned note keeps its place, an unpinned one goes to the head of the unpinned ones. */
+  modify(note: NoteFile): void {
+    this.noGroupsStored.delete(note.id);
+    const at = this.indexOf(note.id);
+    this.notes.splice(at, 1);
+    this.notes.splice(note.pinned ? at : this.nbPinned, 0, note);
+  }
+
+  /**
+   * The pin flipped on a copy of the note: a checklist copied with no group
+   * (its last one deleted) is built with one empty group.
+   */
+  togglePin(id: number): void {
+    this.noGroupsStored.delete(id);
+    const [note] = this.notes.splice(this.indexOf(id), 1);
+    const copy = { ...note!, pinned: !note!.pinned };
+    if (!copy.plain && copy.groups.length === 0) copy.groups = [emptyGroup()];
+    this.notes.splice(this.nbPinned, 0, copy);
+  }
+
+  remove(id: number): NoteFile {
+    return this.notes.splice(this.indexOf(id), 1)[0]!;
+  }
+
+  /** Waits until the main list shows the model's titles and pins. */
+  async expectListed(main: MainPageModel): Promise<void> {
+    const titles = this.notes.map((note) => shownTitle(note.title));
+    await expect.poll(() => main.titles(), { timeout: 3_000 }).toEqual(titles);
+    await expect(main.notesList.locator('.note-tile__pin')).toHaveCount(this.nbPinned);
+  }
+
+  /** Waits until the store holds exactly the model: every note file and the ordering file. */
+  async expectStored(page: Page): Promise<void> {
+    const expected = {
+      ordering: this.notes.length === 0 ? '-2' : this.notes.map((n) => n.id).join(';'),
+      notes: this.stored(),
+    };
+    await expect
+      .poll(
+        async () => {
+          const files = await readFiles(page);
+          return {
+            ordering: files['ordering/ordering.json']?.trim(),
+            notes: Object.fromEntries(storedNotes(files)),
+          };
+        },
+        { timeout: 5_000, message: 'the stored files hold the model' },
+      )
+      .toEqual(expected);
+  }
+}
+
+/** Waits until the checklist editor shows the note: its title, and each group as folded now. */
+export async function expectChecklistShows(
+  editor: ChecklistEditor,
+  note: ChecklistFile,
+): Promise<void> {
+  await expect(editor.title).toHaveValue(note.title);
+  await expect(editor.groups).toHaveCount(note.groups.length);
+  for (let g = 0; g < note.groups.length; g++) {
+    const group = note.groups[g]!;
+    const tile = editor.group(g);
+    const shown =
+      (await tile.foldOut.count()) > 0 &&
+      (await tile.foldOut.getAttribute('aria-expanded')) === 'true';
+    const expected = expectedGroupView(
+      {
+        title: group.title,
+        unchecked: group.unchecked.map((item) => item.content),
+        checked: group.checked.map((item) => item.content),
+      },
+      shown,
+    );
+    await expect.poll(() => tile.view(), { timeout: 3_000 }).toEqual(expected);
+  }
+}
