@@ -17,7 +17,7 @@ import { MainPageModel } from './pages/main_page';
 import {
   GROUP_TITLE_MAX,
   ITEM_MAX,
-  NotesModel,
+  SessionBase,
   TITLE_MAX,
   clone,
   emptyGroup,
@@ -73,31 +73,13 @@ function focusState(page: Page): Promise<FocusState> {
   });
 }
 
-class KeyboardSession {
-  readonly main: MainPageModel;
-  readonly model = new NotesModel();
-  readonly log: string[] = [];
-  readonly errors: string[] = [];
+class KeyboardSession extends SessionBase {
   /** Focus faults seen, kept so that one run reports them all. */
   readonly faults = new Set<string>();
   readonly focusTrail: string[] = [];
 
-  constructor(
-    readonly page: Page,
-    readonly random: SeededRandom,
-  ) {
-    this.main = new MainPageModel(page);
-    page.on('pageerror', (error) => this.errors.push(`pageerror: ${error.message}`));
-    page.on('console', (message) => {
-      if (message.type() === 'error') this.errors.push(`console: ${message.text()}`);
-    });
-  }
-
-  text(min: number, max: number): string {
-    const letters = 'abcdefghijklmnopqrstuvwxyz   é';
-    let text = '';
-    for (let i = this.random.int(min, max); i > 0; i--) text += this.random.pick([...letters]);
-    return text;
+  constructor(page: Page, random: SeededRandom) {
+    super(page, random, 'abcdefghijklmnopqrstuvwxyz   é');
   }
 
   async press(key: string): Promise<void> {
@@ -136,22 +118,6 @@ class KeyboardSession {
     await this.press(this.random.chance(0.5) ? 'Enter' : 'Space');
   }
 
-  async expectList(): Promise<void> {
-    await this.model.expectListed(this.main);
-  }
-
-  async expectStored(): Promise<void> {
-    await this.model.expectStored(this.page);
-  }
-
-  async reload(): Promise<void> {
-    await this.expectStored();
-    await this.page.reload();
-    await expect(this.main.toggle).toBeVisible();
-    await this.expectList();
-    this.model.loaded();
-  }
-
   /**
    * Back navigation. Alt+ArrowLeft would be the keyboard's, but the browser
    * handles it outside the page, where Playwright's keys do not reach.
@@ -163,10 +129,6 @@ class KeyboardSession {
     else await this.page.goBack();
     await expect(this.main.toggle).toBeInViewport();
     await this.checkFocus('back', true);
-  }
-
-  tileButton(index: number): Locator {
-    return this.main.tiles.nth(index).getByRole('button').first();
   }
 
   async toolbarOpen(): Promise<void> {

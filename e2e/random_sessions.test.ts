@@ -14,11 +14,10 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixture';
 import { ChecklistEditor } from './pages/checklist_page';
 import type { ChecklistFile, NoteFile, PlaintextFile } from './pages/editor_app';
-import { MainPageModel } from './pages/main_page';
 import {
   GROUP_TITLE_MAX,
   ITEM_MAX,
-  NotesModel,
+  SessionBase,
   TITLE_MAX,
   clone,
   emptyGroup,
@@ -39,30 +38,12 @@ const MOST_ITEMS = 6;
 /** Pauses after a step, shorter and longer than the typing pause. */
 const PAUSES_MS = [0, 0, 50, 250];
 
-class Session {
-  readonly main: MainPageModel;
-  readonly model = new NotesModel();
-  readonly log: string[] = [];
-  readonly errors: string[] = [];
+class Session extends SessionBase {
   /** The theme last chosen in the session, as the preferences hold it. */
   private _theme: string | undefined;
 
-  constructor(
-    readonly page: Page,
-    readonly random: SeededRandom,
-  ) {
-    this.main = new MainPageModel(page);
-    page.on('pageerror', (error) => this.errors.push(`pageerror: ${error.message}`));
-    page.on('console', (message) => {
-      if (message.type() === 'error') this.errors.push(`console: ${message.text()}`);
-    });
-  }
-
-  text(min: number, max: number): string {
-    const letters = 'abcdefghijklmnopqrstuvwxyz    éßø';
-    let text = '';
-    for (let i = this.random.int(min, max); i > 0; i--) text += this.random.pick([...letters]);
-    return text;
+  constructor(page: Page, random: SeededRandom) {
+    super(page, random, 'abcdefghijklmnopqrstuvwxyz    éßø');
   }
 
   async step(name: string, act: () => Promise<void>): Promise<void> {
@@ -71,26 +52,14 @@ class Session {
     expect(this.errors, 'errors logged by the page').toEqual([]);
   }
 
-  async expectList(): Promise<void> {
-    await this.model.expectListed(this.main);
-  }
-
-  async expectStored(): Promise<void> {
-    await this.model.expectStored(this.page);
-  }
-
   async open(): Promise<void> {
     await this.page.goto('/');
     await expect(this.main.toggle).toBeVisible();
     await this.expectList();
   }
 
-  async reload(): Promise<void> {
-    await this.expectStored();
-    await this.page.reload();
-    await expect(this.main.toggle).toBeVisible();
-    await this.expectList();
-    this.model.loaded();
+  override async reload(): Promise<void> {
+    await super.reload();
     if (this._theme !== undefined) {
       expect(await this.page.evaluate(() => localStorage.getItem('theme'))).toBe(this._theme);
     }
@@ -109,10 +78,6 @@ class Session {
       await expect(this.main.toggle).toHaveAttribute('aria-expanded', 'true');
       await this.main.settle();
     }
-  }
-
-  tileButton(index: number): Locator {
-    return this.main.tiles.nth(index).getByRole('button').first();
   }
 
   // ---- actions on the main screen ----

@@ -3,12 +3,13 @@
  * changes them, and the checks of the list, a checklist and the store
  * against it.
  */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, readFiles } from '../fixture';
 import { storedNotes } from '../note_files';
+import type { SeededRandom } from '../reliability/seeded_random';
 import { type ChecklistEditor, expectedGroupView } from './checklist_page';
 import type { ChecklistFile, GroupFile, NoteFile } from './editor_app';
-import type { MainPageModel } from './main_page';
+import { MainPageModel } from './main_page';
 
 export const TITLE_MAX = 50;
 export const GROUP_TITLE_MAX = 30;
@@ -150,5 +151,56 @@ export async function expectChecklistShows(
       shown,
     );
     await expect.poll(() => tile.view(), { timeout: 3_000 }).toEqual(expected);
+  }
+}
+
+/**
+ * One random session's page, model and record: the errors the page logs, the
+ * steps taken, and the checks of the list and the store against the model.
+ */
+export class SessionBase {
+  readonly main: MainPageModel;
+  readonly model = new NotesModel();
+  readonly log: string[] = [];
+  readonly errors: string[] = [];
+
+  constructor(
+    readonly page: Page,
+    readonly random: SeededRandom,
+    private readonly _letters: string,
+  ) {
+    this.main = new MainPageModel(page);
+    page.on('pageerror', (error) => this.errors.push(`pageerror: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error') this.errors.push(`console: ${message.text()}`);
+    });
+  }
+
+  text(min: number, max: number): string {
+    let text = '';
+    for (let i = this.random.int(min, max); i > 0; i--)
+      text += this.random.pick([...this._letters]);
+    return text;
+  }
+
+  async expectList(): Promise<void> {
+    await this.model.expectListed(this.main);
+  }
+
+  async expectStored(): Promise<void> {
+    await this.model.expectStored(this.page);
+  }
+
+  /** Reloads once the store holds the model, and checks the list the app loads. */
+  async reload(): Promise<void> {
+    await this.expectStored();
+    await this.page.reload();
+    await expect(this.main.toggle).toBeVisible();
+    await this.expectList();
+    this.model.loaded();
+  }
+
+  tileButton(index: number): Locator {
+    return this.main.tiles.nth(index).getByRole('button').first();
   }
 }
