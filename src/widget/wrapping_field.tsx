@@ -57,8 +57,12 @@ export function WrappingField({
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Enter' || event.isComposing) return;
+    if (event.key !== 'Enter') return;
+    // Enter never breaks the line, not even on a word still composing: the
+    // browser would then end the word without a compositionend, and the word
+    // would escape the character limit, which cuts it only there.
     event.preventDefault();
+    if (event.isComposing) return;
     onDone?.();
     field.current!.blur();
   };
