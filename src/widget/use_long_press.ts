@@ -19,12 +19,18 @@ interface Press {
   timer: ReturnType<typeof setTimeout>;
 }
 
+/** Ends the wait for the click of the last long press, if it still waits. */
+let stopSwallowing: (() => void) | undefined;
+
 /**
  * The click that ends a long press is not a tap, wherever it lands: a long
  * press can move the tile away, and a finger's click goes to whatever is now
- * under it. A new press, or a click from the keyboard, ends the wait.
+ * under it. A new press, or a click from the keyboard, ends the wait. A long
+ * press from the menu key ends with no click: the next long press takes its
+ * place rather than waiting beside it.
  */
 function swallowClickEndingPress(): void {
+  stopSwallowing?.();
   const swallow = (event: MouseEvent) => {
     stop();
     if (event.detail === 0) return;
@@ -34,7 +40,9 @@ function swallowClickEndingPress(): void {
   const stop = () => {
     window.removeEventListener('click', swallow, true);
     window.removeEventListener('pointerdown', stop, true);
+    if (stopSwallowing === stop) stopSwallowing = undefined;
   };
+  stopSwallowing = stop;
   window.addEventListener('click', swallow, true);
   window.addEventListener('pointerdown', stop, true);
 }
