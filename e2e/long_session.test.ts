@@ -175,9 +175,16 @@ async function listenersOn(cdp: CDPSession, target: 'window' | 'document'): Prom
 async function holdings(page: Page, cdp: CDPSession): Promise<Holdings> {
   // Nothing short-lived may still run: the slides, a message's 4 s, a save's pause.
   await expect
-    .poll(() => page.evaluate(() => window.__live!().timers.filter((t) => !/^60000ms /.test(t))), {
-      timeout: 8_000,
-    })
+    .poll(
+      () =>
+        page.evaluate(
+          (release) => window.__live!().timers.filter((timer) => !new RegExp(release).test(timer)),
+          DOWNLOAD_URL_RELEASE.source,
+        ),
+      {
+        timeout: 8_000,
+      },
+    )
     .toEqual([]);
   await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
   // Work that finishes without a timer (a write of the store, an export's
