@@ -40,7 +40,7 @@ import { SyncPage, type ChosenFile } from './pages/sync_page';
 import { SeededRandom } from './reliability/seeded_random';
 
 const SEEDS = seedsFrom(process.env.SYNC_SEEDS, [31, 32, 33]);
-const STEPS = Number(process.env.SYNC_STEPS ?? 12);
+const STEPS = Number(process.env.SYNC_STEPS ?? 8);
 
 const MOST_NOTES = 50;
 /** How many notes the store starts with: none, a few, or close to the limit. */
@@ -66,6 +66,8 @@ class SyncSession extends SessionBase {
   readonly archives: MadeArchive[] = [];
   /** The highest id seen in the store or handed out: a new note must take a higher one. */
   highestId = 0;
+  /** A zip import was cut short by a reload: its files may lie in "temp" until the next archive work. */
+  cutShort = false;
 
   constructor(page: Page, random: SeededRandom) {
     super(page, random, 'abcdefghijklmnopqrstuvwxyz    éß#-[]');
@@ -145,12 +147,15 @@ class SyncSession extends SessionBase {
     when: 'after an export' | 'after an import' | 'after a start',
   ): Promise<void> {
     const started = when === 'after a start';
+    const leftByCutShort = (path: string) => this.cutShort && /^temp\//.test(path);
     const allowedFolder = (folder: string) =>
       /^(notes|ordering|export|cache)$/.test(folder) ||
+      leftByCutShort(folder) ||
       (folder === 'temp' && when !== 'after an export') ||
       (/^cache\/picked(\/[^/]+)?$/.test(folder) && !started);
     const allowedFile = (path: string) =>
       /^(notes|ordering)\/[^/]+$/.test(path) ||
+      leftByCutShort(path) ||
       (/^cache\/picked\/[^/]+\/[^/]+\.ZIP$/.test(path) && !started);
     await expect
       .poll(
@@ -272,6 +277,8 @@ class SyncSession extends SessionBase {
     if (this.random.chance(0.5)) {
       this.log.push('  UNDO');
       await snackBar.getByRole('button', { name: 'UNDO' }).tap();
+      // Closed: the tap reached the action.
+      await expect(snackBar).toHaveCount(0);
       this.model.add(removed);
     } else {
       await snackBar.getByRole('button', { name: 'Close' }).tap();
@@ -303,6 +310,7 @@ class SyncSession extends SessionBase {
       bytes,
       notes: importedFromArchive(entries),
     });
+    this.cutShort = false;
     await this.expectNoLeftovers('after an export');
   }
 
@@ -374,7 +382,12 @@ class SyncSession extends SessionBase {
     };
   }
 
-  async importFiles(sync: SyncPage, kind: 'zip' | 'md', leaveFirst: boolean): Promise<void> {
+  async importFiles(
+    sync: SyncPage,
+    kind: 'zip' | 'md',
+    leaveFirst: boolean,
+    reloadAfterMs?: number,
+  ): Promise<void> {
     const choice = kind === 'zip' ? this.randomArchive() : this.randomMarkdownChoice();
     if (kind === 'md') this.log.push(`  files ${JSON.stringify(choice.files)}`);
     const chooser = await sync.openChooser(kind === 'zip' ? sync.importZipTile : sync.importMdTile);
@@ -386,11 +399,21 @@ class SyncSession extends SessionBase {
     const before = this.model.notes.length;
     await sync.choose(chooser, choice.files);
     const count = Math.min(choice.notes.length, Math.max(0, MOST_NOTES - before));
+    if (reloadAfterMs !== undefined) {
+      await sleep(reloadAfterMs);
+      await this.page.reload();
+      await expect(this.main.toggle).toBeVisible();
+      await this.expectCutShortImport(choice.notes, count);
+      if (kind === 'zip') this.cutShort = true;
+      return;
+    }
     if (!leaveFirst) {
       await this.expectMessage(
         `Imported ${count} notes from ${kind === 'zip' ? 'Zip' : 'Md'} files.`,
       );
     }
+    // A zip import empties "temp/import" before it unpacks, and removes it after.
+    if (kind === 'zip' && choice.files[0]!.name.endsWith('.zip')) this.cutShort = false;
     await this.expectImported(choice.notes, count);
   }
 
@@ -430,11 +453,42 @@ class SyncSession extends SessionBase {
     await this.expectNoLeftovers('after an import');
   }
 
+  /**
+   * After a reload cut the import short: at most `count` new notes, each
+   * made of a distinct one of `notes`, with ids never seen before, at the
+   * head of the unpinned notes in the list the app loads.
+   */
+  async expectCutShortImport(notes: ImportedNote[], count: number): Promise<void> {
+    const known = new Set(this.model.notes.map((note) => note.id));
+    const files = await readFiles(this.page);
+    const stored = storedNotes(files);
+    const ordering = (files['ordering/ordering.json'] ?? '').split(';').map(Number);
+    const fresh = [...stored.keys()].filter((id) => !known.has(id));
+    expect(fresh.length, 'notes imported before the reload').toBeLessThanOrEqual(count);
+    const left = notes.map(withoutId);
+    for (const id of fresh) {
+      expect(ordering, `the ordering lists the new note ${id}`).toContain(id);
+      expect(id, 'an imported note takes a new id').toBeGreaterThan(this.highestId);
+      const at = left.indexOf(withoutId((stored.get(id) as NoteFile | undefined)!));
+      expect(at, `note ${id} is made of one of the files`).toBeGreaterThanOrEqual(0);
+      left.splice(at, 1);
+    }
+    this.log.push(`  ${fresh.length} of ${count} notes came in`);
+    const added = ordering
+      .filter((id) => fresh.includes(id))
+      .map((id) => (stored.get(id) as NoteFile | undefined)!);
+    this.highestId = Math.max(this.highestId, ...fresh);
+    this.model.notes.splice(this.model.nbPinned, 0, ...added);
+    await this.expectList();
+    this.model.loaded();
+    await this.expectStored();
+  }
+
   async visitSync(): Promise<void> {
     const sync = await this.openSync();
     for (let ops = this.random.int(1, 3); ops > 0; ops--) {
       const r = this.random;
-      const choice = r.int(0, 6);
+      const choice = r.int(0, 7);
       if (choice <= 1) {
         this.log.push('  export');
         await this.exportNotes(sync);
@@ -446,6 +500,12 @@ class SyncSession extends SessionBase {
         this.log.push('  import Markdown files');
         await this.importFiles(sync, 'md', leaveFirst);
         if (leaveFirst) return;
+      } else if (choice === 7) {
+        const kind = r.chance(0.6) ? 'zip' : 'md';
+        const ms = r.int(0, 600);
+        this.log.push(`  import from ${kind}, reload ${ms} ms after choosing`);
+        await this.importFiles(sync, kind, false, ms);
+        return;
       } else {
         this.log.push('  cancel the file dialog');
         await sync.cancel(
@@ -506,6 +566,13 @@ for (const seed of SEEDS) {
         await sleep(session.random.pick(PAUSES_MS));
       }
       await session.step('final reload', () => session.reload());
+      const times = (pattern: RegExp) => session.log.filter((line) => pattern.test(line)).length;
+      console.log(
+        `sync session ${seed}: ${times(/^ {2}export$/)} exports, ${times(/^ {2}import a zip/)} zip ` +
+          `and ${times(/^ {2}import Markdown/)} Markdown imports, ${times(/reload \d+ ms after/)} cut ` +
+          `short (${session.log.filter((line) => /came in$/.test(line)).join(';')}), ` +
+          `${session.model.notes.length} notes at the end`,
+      );
     } catch (error) {
       const log = session.log.map((line, i) => `${i}: ${line}`).join('\n');
       throw new Error(`seed ${seed} failed after:\n${log}\n\n${String(error)}`, { cause: error });

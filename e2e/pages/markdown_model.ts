@@ -79,8 +79,7 @@ export function importedFromArchive(entries: Record<string, string>): ImportedNo
 }
 
 /** One text for notes equal but for their id. */
-export function withoutId(note: NoteFile | ImportedNote): string {
-  const { id: _id, ...rest } = note as NoteFile;
+export function withoutId(rest: NoteFile | ImportedNote): string {
   return JSON.stringify(
     rest.plain
       ? { plain: true, title: rest.title, content: rest.content, pinned: rest.pinned }

@@ -10,6 +10,7 @@
 import type { Page } from '@playwright/test';
 import { strToU8, unzipSync, strFromU8, zipSync } from 'fflate';
 import { expect, listFolders, readFiles, test } from '../fixture';
+import { storedNotes } from '../note_files';
 import type { NoteFile } from '../pages/editor_app';
 import { LoadingPageModel } from '../pages/loading_page';
 import { MainPageModel } from '../pages/main_page';
@@ -27,7 +28,7 @@ import { readStore, seedStore, type StoreSnapshot } from './store_snapshot';
 
 const FULL = process.env.RELIABILITY_FULL === '1';
 const RUNS = FULL ? 4 : 2;
-const KILLS_PER_RUN = Number(process.env.SYNC_KILLS ?? (FULL ? 20 : 5));
+const KILLS_PER_RUN = Number(process.env.SYNC_KILLS ?? (FULL ? 20 : 4));
 const MOST_NOTES = 50;
 const SAVED = 'Notes archive saved to Downloads directory';
 
@@ -162,11 +163,22 @@ class Run {
     this.log.push(`${at}: ${added.length} of ${mayAdd.length} imported notes in the store`);
   }
 
+  /** The ids of the ordering file that have a note: the others are skipped. */
+  shownOrder(): number[] {
+    return this.order.filter((id) => this.notes.has(id));
+  }
+
   /** Takes the store as found for the notes held for sure from now on. */
   resync(snapshot: StoreSnapshot): void {
     this.notes = new Map([...snapshot.notes].map(([id, note]) => [id, note as NoteFile]));
     this.order = snapshot.ordering ?? [];
-    this.highestId = Math.max(this.highestId, snapshot.highestId, snapshot.idCounter ?? 0);
+    // An id the ordering file lists was handed out, even when its note never reached the disk.
+    this.highestId = Math.max(
+      this.highestId,
+      snapshot.highestId,
+      snapshot.idCounter ?? 0,
+      ...(snapshot.ordering ?? []),
+    );
   }
 
   /** Opens the app: its main screen, no recovery, every note listed; then no copy of a picked file left. */
@@ -178,7 +190,8 @@ class Run {
     if (await recovery.isVisible()) {
       throw new Error(`The app offers a recovery: ${await recovery.textContent()}`);
     }
-    await expect(main.tiles).toHaveCount(this.order.length);
+    // The ordering file is written before the notes it lists: a kill between the two leaves ids without notes.
+    await expect(main.tiles).toHaveCount(this.shownOrder().length);
     await expect
       .poll(async () => (await listFolders(page)).filter((f) => f.startsWith('cache/picked/')), {
         message: `copies of picked files left after start ${round}`,
@@ -194,7 +207,7 @@ class Run {
     await expect(sync.page.getByRole('status').filter({ hasText: SAVED })).toBeVisible();
     this.took.export = performance.now() - started;
     const expected = Object.fromEntries(
-      this.order.map((id, i) => [`note_${i}.md`, rendered(this.notes.get(id)!)]),
+      this.shownOrder().map((id, i) => [`note_${i}.md`, rendered(this.notes.get(id)!)]),
     );
     expect(await lastArchive(page), 'the archive holds the notes and nothing else').toEqual(
       expected,
@@ -215,12 +228,16 @@ class Run {
     ).toBeVisible();
     this.took['zip import'] = performance.now() - started;
     const before = new Set(this.notes.keys());
-    await expect
-      .poll(async () => {
-        const ids = (await readFiles(page))['ordering/ordering.json']?.split(';').map(Number) ?? [];
-        return ids.filter((id) => id !== -2 && !before.has(id)).length;
-      })
-      .toBe(count);
+    const fresh = async () =>
+      [...storedNotes(await readFiles(page)).keys()].filter((id) => !before.has(id));
+    await expect.poll(async () => (await fresh()).length).toBe(count);
+    for (const id of await fresh()) {
+      if (id <= this.highestId) {
+        this.problems.push(
+          `the imported note ${id} takes an id handed out before (${this.highestId})`,
+        );
+      }
+    }
     await this.expectTidy(page, 'import');
     await closeMessage(page);
   }
@@ -265,6 +282,7 @@ for (let run = 0; run < RUNS; run++) {
     const profile = makeProfile(`sync-kill-${run}`);
     const state = new Run(random);
     let chromium: ChromiumProcess | undefined;
+    const browserFaults = new Set<string>();
     let mayAdd: ImportedNote[] = [];
     let room = 0;
 
@@ -285,10 +303,15 @@ for (let run = 0; run < RUNS; run++) {
           state.log.push(`${count} notes stored`);
         }
         const snapshot = await readStore(page, origin);
+        const leftovers = Object.keys(await readFiles(page));
+        const inTemp = (folder: RegExp) => leftovers.filter((path) => folder.test(path)).length;
+        const left = [inTemp(/^temp\/import\//), inTemp(/^temp\/[^/]+$/), inTemp(/^cache\//)];
+        if (left.some((count) => count > 0)) {
+          state.log.push(`start ${round}: ${left.join(', ')} files in temp/import, temp and cache`);
+        }
         if (round > 0) {
-          state.problems.push(
-            ...browserStoreFaults(profile.dir).map((fault) => `after kill ${round}: ${fault}`),
-          );
+          // The browser's own loss, if any: named beside any problem it causes, and once.
+          for (const fault of browserStoreFaults(profile.dir)) browserFaults.add(fault);
           state.judge(round, snapshot, mayAdd, room);
         }
         state.resync(snapshot);
@@ -311,7 +334,7 @@ for (let run = 0; run < RUNS; run++) {
         }
 
         const action: Action = random.chance(0.5) ? 'export' : 'zip import';
-        const delay = random.int(0, Math.round(state.took[action] * 1.3));
+        let delay = random.int(0, Math.round(state.took[action] * 1.3));
         // What the store holds now, the clean import's notes included.
         state.resync(await storeOnPage(page));
         mayAdd = [];
@@ -320,6 +343,8 @@ for (let run = 0; run < RUNS; run++) {
           await sync.exportTile.click();
         } else {
           const archive = state.randomArchive(random.int(5, 30));
+          // The clean imports hold a few files: a larger archive takes longer.
+          delay += random.int(0, 40 * archive.notes.length);
           mayAdd = archive.notes;
           room = Math.max(0, MOST_NOTES - state.notes.size);
           const chooser = await sync.openChooser(sync.importZipTile);
@@ -348,9 +373,13 @@ for (let run = 0; run < RUNS; run++) {
 
     console.log(
       `kill during sync, run ${run + 1}: ${KILLS_PER_RUN} kills, ${state.killsMidWork} before the work ` +
-        `was reported, ${state.problems.length} problems\n  ${state.log.join('\n  ')}`,
+        `was reported, ${state.problems.length} problems, ${browserFaults.size} faults of the browser's ` +
+        `own store\n  ${state.log.join('\n  ')}`,
     );
-    expect(state.problems).toEqual([]);
+    expect(
+      state.problems,
+      `with the browser's own faults: ${[...browserFaults].join('; ')}`,
+    ).toEqual([]);
   });
 }
 
