@@ -250,9 +250,12 @@ class Run {
     await expect
       .poll(
         async () => {
-          // An export cut short leaves its Markdown files in "temp" for the next export to remove.
+          // An export cut short leaves its Markdown files in "temp", and maybe its archive, for
+          // the next export to remove.
           const kept =
-            after === 'export' ? /^(notes|ordering)\/[^/]+$/ : /^(notes|ordering|temp)\/[^/]+$/;
+            after === 'export'
+              ? /^(notes|ordering)\/[^/]+$/
+              : /^(notes|ordering|temp)\/[^/]+$|^export\/notes_[^/]*\.zip$/;
           const files = Object.keys(await readFiles(page)).filter((path) => !kept.test(path));
           const folders = (await listFolders(page)).filter(
             (folder) => folder.startsWith('temp/') || (folder === 'temp' && after === 'export'),

@@ -26,7 +26,25 @@ export async function archiveNotes(): Promise<boolean> {
   if ((await platform('downloads').saveToDownloads(archive, name)) !== true) return false;
   await fileSystem.deleteFile(archive);
   await fileSystem.deleteDirectory(temp);
+  await removeEarlierArchives(exportFolder);
   return true;
+}
+
+/**
+ * Removes the archives that earlier exports left (refused by Downloads, or cut
+ * short when the app was killed): each is a copy of every note of its day, a
+ * note deleted since included, and no later export of another minute would
+ * replace it. The export has succeeded: a failure here only leaves them.
+ */
+async function removeEarlierArchives(exportFolder: string): Promise<void> {
+  const fileSystem = platform('fileSystem');
+  try {
+    for (const entry of await fileSystem.list(exportFolder)) {
+      if (entry.kind === 'file') await fileSystem.deleteFile(joinPath(exportFolder, entry.name));
+    }
+  } catch {
+    // Tidying only: the next export tries again.
+  }
 }
 
 /** Writes every note as "temp/note_<i>.md", in display order, into a fresh "temp" folder. */
