@@ -13,6 +13,11 @@ export function highestNoteId(files: readonly NoteFile[]): number {
   }, 0);
 }
 
+/** The highest id of an ordering file's ids that the counter could come to hand out. */
+export function highestListedId(ids: readonly number[]): number {
+  return ids.reduce((highest, id) => Math.max(highest, reachable(id)), 0);
+}
+
 /**
  * An id the counter could come to hand out, else 0. Ids from the top of the
  * safe range up are left out: the next one could not be stored as an integer,

@@ -11,7 +11,7 @@ import { loadJsonReader, type JsonObject } from '../note/json_value';
 import type { Note } from '../note/note';
 import { Plaintext } from '../note/plaintext';
 import { FileWriteQueue } from './file_write_queue';
-import { highestNoteId } from './highest_note_id';
+import { highestListedId, highestNoteId } from './highest_note_id';
 import { ListedNoteFiles } from './listed_note_files';
 import { NotesOrder, PLACEHOLDER } from './notes_order';
 import { ParseResult } from './parse_result';
@@ -37,6 +37,13 @@ export interface StoreRead {
 
 /** Per disk, the highest note id that a read of its notes folder found in this run. */
 const highestIdsRead = new WeakMap<FileSystem, number>();
+/**
+ * Per disk, the highest id that a read of its ordering file found in this run:
+ * an import killed between its ordering write and its notes' writes leaves
+ * ids listed that no note file holds, while the browser may have lost the
+ * counter's last writes.
+ */
+const highestIdsListed = new WeakMap<FileSystem, number>();
 
 /** One file of the notes folder as read: the note it holds, or its text when it does not read. */
 export type NoteFile =
@@ -293,12 +300,14 @@ export class LocalDB {
 
   /**
    * The highest note id that a read of the disk's store found in this run,
-   * undefined before the first. The start-up read sees every note of the
+   * an id its ordering file listed included, undefined before the first read
+   * of its notes folder. The start-up read sees every note of the
    * store: a note deleted since keeps its id taken, as its deletion may still
    * be undone.
    */
   static highestIdRead(fileSystem: FileSystem): number | undefined {
-    return highestIdsRead.get(fileSystem);
+    const read = highestIdsRead.get(fileSystem);
+    return read === undefined ? undefined : Math.max(read, highestIdsListed.get(fileSystem) ?? 0);
   }
 
   /** Reads every file of the notes folder, in listing order. */
@@ -394,6 +403,11 @@ export class LocalDB {
 
   private static _orderingRead(text: string): NotesOrder {
     const order = NotesOrder.fromString(text);
+    const fileSystem = platform('fileSystem');
+    highestIdsListed.set(
+      fileSystem,
+      Math.max(highestIdsListed.get(fileSystem) ?? 0, highestListedId(order.ids)),
+    );
     LocalDB._listed().orderingRead(order.ids);
     return order;
   }
