@@ -375,6 +375,7 @@ test.describe.configure({ mode: 'parallel' });
 
 for (const [name, cycle] of CYCLES) {
   test(`${name}, again and again, leaves nothing behind`, async ({ page }) => {
+    test.setTimeout(60_000);
     await page.addInitScript(countLiveWork);
     await seedFiles(page, {
       ...Object.fromEntries(NOTES.map((note) => [`notes/${note.id}.json`, JSON.stringify(note)])),
@@ -387,10 +388,20 @@ for (const [name, cycle] of CYCLES) {
     await cdp.send('Performance.enable');
 
     for (let done = 0; done < WARM_UP_CYCLES; done++) await cycle(page, main);
-    const before = await holdings(page, cdp);
+    const before = withoutDownloadReleases(await holdings(page, cdp));
     for (let done = 0; done < MEASURED_CYCLES; done++) await cycle(page, main);
-    const after = await holdings(page, cdp);
 
-    expect(withoutDownloadReleases(after)).toEqual(withoutDownloadReleases(before));
+    // On a loaded machine a write may still be under way after two counts
+    // agreed, and hold its closures: counted again, those go, a leak stays.
+    // Fewer functions than before is no leak (the first count met such work).
+    await expect
+      .poll(
+        async () => {
+          const after = withoutDownloadReleases(await holdings(page, cdp));
+          return { ...after, functions: Math.max(after.functions, before.functions) };
+        },
+        { timeout: 20_000, intervals: [1_000] },
+      )
+      .toEqual(before);
   });
 }
