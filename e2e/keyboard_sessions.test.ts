@@ -122,7 +122,7 @@ class KeyboardSession extends SessionBase {
    * Back navigation. Alt+ArrowLeft would be the keyboard's, but the browser
    * handles it outside the page, where Playwright's keys do not reach.
    */
-  async back(): Promise<void> {
+  override async back(): Promise<void> {
     const byHistory = this.random.chance(0.5);
     this.log.push(`  back by ${byHistory ? 'history.back' : 'goBack'}`);
     if (byHistory) await this.page.evaluate(() => history.back());
@@ -131,7 +131,7 @@ class KeyboardSession extends SessionBase {
     await this.checkFocus('back', true);
   }
 
-  async toolbarOpen(): Promise<void> {
+  override async toolbarOpen(): Promise<void> {
     if ((await this.main.toggle.getAttribute('aria-expanded')) !== 'true') {
       await this.activate(this.main.toggle, 'the arrow');
       await expect(this.main.toggle).toHaveAttribute('aria-expanded', 'true');

@@ -46,12 +46,6 @@ class Session extends SessionBase {
     super(page, random, 'abcdefghijklmnopqrstuvwxyz    éßø');
   }
 
-  async step(name: string, act: () => Promise<void>): Promise<void> {
-    this.log.push(name);
-    await act();
-    expect(this.errors, 'errors logged by the page').toEqual([]);
-  }
-
   async open(): Promise<void> {
     await this.page.goto('/');
     await expect(this.main.toggle).toBeVisible();
@@ -62,21 +56,6 @@ class Session extends SessionBase {
     await super.reload();
     if (this._theme !== undefined) {
       expect(await this.page.evaluate(() => localStorage.getItem('theme'))).toBe(this._theme);
-    }
-  }
-
-  async back(): Promise<void> {
-    if (this.random.chance(0.5)) await this.page.goBack();
-    else await this.page.evaluate(() => history.back());
-    await expect(this.main.toggle).toBeInViewport();
-    await this.main.settle();
-  }
-
-  async toolbarOpen(): Promise<void> {
-    if ((await this.main.toggle.getAttribute('aria-expanded')) !== 'true') {
-      await this.main.toggle.tap();
-      await expect(this.main.toggle).toHaveAttribute('aria-expanded', 'true');
-      await this.main.settle();
     }
   }
 
@@ -93,14 +72,6 @@ class Session extends SessionBase {
         ? { id, plain: false, title: '', groups: [emptyGroup()], pinned: false }
         : { id, plain: true, title: '', content: '', pinned: false },
     );
-  }
-
-  async longPress(index: number): Promise<void> {
-    await this.tileButton(index).scrollIntoViewIfNeeded();
-    const box = (await this.tileButton(index).boundingBox())!;
-    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    this.model.togglePin(this.model.notes[index]!.id);
-    await this.main.touchPath([centre], () => sleep(800));
   }
 
   async swipeDelete(index: number): Promise<void> {

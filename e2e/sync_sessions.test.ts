@@ -73,12 +73,6 @@ class SyncSession extends SessionBase {
     super(page, random, 'abcdefghijklmnopqrstuvwxyz    éß#-[]');
   }
 
-  async step(name: string, act: () => Promise<void>): Promise<void> {
-    this.log.push(name);
-    await act();
-    expect(this.errors, 'errors logged by the page').toEqual([]);
-  }
-
   // ---- the store the session starts on ----
 
   randomGroup(): GroupFile {
@@ -188,21 +182,6 @@ class SyncSession extends SessionBase {
 
   // ---- the main screen ----
 
-  async back(): Promise<void> {
-    if (this.random.chance(0.5)) await this.page.goBack();
-    else await this.page.evaluate(() => history.back());
-    await expect(this.main.toggle).toBeInViewport();
-    await this.main.settle();
-  }
-
-  async toolbarOpen(): Promise<void> {
-    if ((await this.main.toggle.getAttribute('aria-expanded')) !== 'true') {
-      await this.main.toggle.tap();
-      await expect(this.main.toggle).toHaveAttribute('aria-expanded', 'true');
-      await this.main.settle();
-    }
-  }
-
   async newNote(checklist: boolean): Promise<void> {
     await this.toolbarOpen();
     const count = this.model.notes.length;
@@ -253,14 +232,6 @@ class SyncSession extends SessionBase {
     if (after !== before) this.model.modify(note);
     await sleep(this.random.pick(PAUSES_MS));
     await this.back();
-  }
-
-  async longPress(index: number): Promise<void> {
-    await this.tileButton(index).scrollIntoViewIfNeeded();
-    const box = (await this.tileButton(index).boundingBox())!;
-    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    this.model.togglePin(this.model.notes[index]!.id);
-    await this.main.touchPath([centre], () => sleep(800));
   }
 
   async swipeDelete(index: number): Promise<void> {

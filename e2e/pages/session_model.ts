@@ -200,6 +200,38 @@ export class SessionBase {
     this.model.loaded();
   }
 
+  /** Takes a step of the session, logged by name; the page must log no error meanwhile. */
+  async step(name: string, act: () => Promise<void>): Promise<void> {
+    this.log.push(name);
+    await act();
+    expect(this.errors, 'errors logged by the page').toEqual([]);
+  }
+
+  /** Back to the main screen by the back gesture or by the page's own history. */
+  async back(): Promise<void> {
+    if (this.random.chance(0.5)) await this.page.goBack();
+    else await this.page.evaluate(() => history.back());
+    await expect(this.main.toggle).toBeInViewport();
+    await this.main.settle();
+  }
+
+  async toolbarOpen(): Promise<void> {
+    if ((await this.main.toggle.getAttribute('aria-expanded')) !== 'true') {
+      await this.main.toggle.tap();
+      await expect(this.main.toggle).toHaveAttribute('aria-expanded', 'true');
+      await this.main.settle();
+    }
+  }
+
+  /** A long press held past the app's limit, with the pin the model expects flipped. */
+  async longPress(index: number): Promise<void> {
+    await this.tileButton(index).scrollIntoViewIfNeeded();
+    const box = (await this.tileButton(index).boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    this.model.togglePin(this.model.notes[index]!.id);
+    await this.main.touchPath([centre], () => sleep(800));
+  }
+
   tileButton(index: number): Locator {
     return this.main.tiles.nth(index).getByRole('button').first();
   }
