@@ -280,3 +280,24 @@ test('a paste of 200 KiB into the body is shown and stored whole', async ({ page
   await page.clock.runFor(PAUSE_PASSES_MS);
   await expect.poll(async () => (await stored()) === `ab${pasted}`).toBe(true);
 });
+
+test('an Enter that the input method handles is left to it, any other Enter is held back', async ({
+  page,
+}) => {
+  const title = textFields.find((field) => field.name === 'note title')!;
+  const { locator } = await edit(page, title, 'ab');
+
+  const heldBack = (keyCode: number, isComposing: boolean) =>
+    locator.evaluate(
+      (field, init) =>
+        !field.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }),
+        ),
+      { keyCode, isComposing },
+    );
+  expect([await heldBack(229, true), await heldBack(13, true), await heldBack(13, false)]).toEqual([
+    false,
+    true,
+    true,
+  ]);
+});

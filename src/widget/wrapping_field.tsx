@@ -57,10 +57,13 @@ export function WrappingField({
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Enter') return;
-    // Enter never breaks the line, not even on a word still composing: the
-    // browser would then end the word without a compositionend, and the word
-    // would escape the character limit, which cuts it only there.
+    // A key the keyboard's input method handles (229) is its own: an Enter
+    // that commits the word being composed must reach it.
+    if (event.key !== 'Enter' || event.keyCode === IME_KEY_CODE) return;
+    // Otherwise Enter never breaks the line, not even on a word still
+    // composing: the browser would then end the word without a
+    // compositionend, and the word would escape the character limit, which
+    // cuts it only there.
     event.preventDefault();
     if (event.isComposing) return;
     onDone?.();
@@ -84,6 +87,9 @@ export function WrappingField({
     />
   );
 }
+
+/** The key code of a key event that the keyboard's input method processes. */
+const IME_KEY_CODE = 229;
 
 /**
  * Where the browser sizes a field to its text (`field-sizing`), nothing is
