@@ -68,6 +68,12 @@ class SyncSession extends SessionBase {
   highestId = 0;
   /** A zip import was cut short by a reload: its files may lie in "temp" until the next archive work. */
   cutShort = false;
+  /**
+   * Ids of notes a reload cut short after the ordering file listed them and
+   * before their own file was written: the ordering file may list them until
+   * the app's next change.
+   */
+  readonly unwritten = new Set<number>();
 
   constructor(page: Page, random: SeededRandom) {
     super(page, random, 'abcdefghijklmnopqrstuvwxyz    éß#-[]');
@@ -164,6 +170,10 @@ class SyncSession extends SessionBase {
         { timeout: 3_000, message: `temporary files and folders left ${when}` },
       )
       .toEqual([]);
+  }
+
+  override async expectStored(): Promise<void> {
+    await this.model.expectStored(this.page, this.unwritten);
   }
 
   override async reload(): Promise<void> {
@@ -436,6 +446,12 @@ class SyncSession extends SessionBase {
     const ordering = (files['ordering/ordering.json'] ?? '').split(';').map(Number);
     const fresh = [...stored.keys()].filter((id) => !known.has(id));
     expect(fresh.length, 'notes imported before the reload').toBeLessThanOrEqual(count);
+    // Ids the ordering file lists for notes whose file never came: handed out all the same.
+    const unwritten = ordering.filter((id) => id !== -2 && !known.has(id) && !stored.has(id));
+    for (const id of unwritten) {
+      expect(id, 'an id listed for an imported note is a new one').toBeGreaterThan(this.highestId);
+      this.unwritten.add(id);
+    }
     const left = notes.map(withoutId);
     for (const id of fresh) {
       expect(ordering, `the ordering lists the new note ${id}`).toContain(id);
@@ -448,7 +464,7 @@ class SyncSession extends SessionBase {
     const added = ordering
       .filter((id) => fresh.includes(id))
       .map((id) => (stored.get(id) as NoteFile | undefined)!);
-    this.highestId = Math.max(this.highestId, ...fresh);
+    this.highestId = Math.max(this.highestId, ...fresh, ...unwritten);
     this.model.notes.splice(this.model.nbPinned, 0, ...added);
     await this.expectList();
     this.model.loaded();

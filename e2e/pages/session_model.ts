@@ -108,8 +108,13 @@ export class NotesModel {
     await expect(main.notesList.locator('.note-tile__pin')).toHaveCount(this.nbPinned);
   }
 
-  /** Waits until the store holds exactly the model: every note file and the ordering file. */
-  async expectStored(page: Page): Promise<void> {
+  /**
+   * Waits until the store holds exactly the model: every note file and the
+   * ordering file. The ordering file may still list the ids of `unwritten`
+   * notes without a file (a reload cut their writes short after the ordering
+   * file's): the app drops them from it with its next change.
+   */
+  async expectStored(page: Page, unwritten: ReadonlySet<number> = new Set()): Promise<void> {
     const expected = {
       ordering: this.notes.length === 0 ? '-2' : this.notes.map((n) => n.id).join(';'),
       notes: this.stored(),
@@ -118,9 +123,15 @@ export class NotesModel {
       .poll(
         async () => {
           const files = await readFiles(page);
+          const notes = storedNotes(files);
+          const listed = files['ordering/ordering.json']?.trim();
+          const ids = listed?.split(';').filter((id) => {
+            const number = Number(id);
+            return !unwritten.has(number) || notes.has(number);
+          });
           return {
-            ordering: files['ordering/ordering.json']?.trim(),
-            notes: Object.fromEntries(storedNotes(files)),
+            ordering: ids?.length === 0 ? '-2' : ids?.join(';'),
+            notes: Object.fromEntries(notes),
           };
         },
         { timeout: 5_000, message: 'the stored files hold the model' },
