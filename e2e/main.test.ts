@@ -242,6 +242,30 @@ test.describe('swipe to delete', () => {
     await expect(main.snackBar).toHaveCount(0);
   });
 
+  test('a finger on UNDO when the 4 s run out keeps the message, and lifted it undoes', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const main = await openWith(page, NOTES, [2, 4, 5, 1, 3]);
+    await main.stopTime();
+    await main.dragTile('Groceries', -300);
+    const undo = main.snackBar.getByRole('button', { name: 'UNDO' });
+    await expect(undo).toBeVisible();
+    await main.settle();
+    const box = (await undo.boundingBox())!;
+
+    // Pressed at 3.9 s and lifted after the message's time: the click the
+    // browser makes of the touch comes once the finger is up.
+    await page.clock.runFor(3_900);
+    await main.touchPath([{ x: box.x + box.width / 2, y: box.y + box.height / 2 }], () =>
+      page.clock.runFor(500),
+    );
+
+    await main.expectTitles(['Pinned first', 'Packing', 'Groceries', '   ', 'New note']);
+    await expect(main.snackBar).toHaveCount(0);
+    await expect.poll(async () => storedNotes(await readFiles(page)).has(1)).toBe(true);
+  });
+
   test('two notes deleted in a row each keep their UNDO, the last one first', async ({ page }) => {
     await page.clock.install();
     const main = await openWith(page, NOTES, [2, 4, 5, 1, 3]);
