@@ -266,6 +266,27 @@ test.describe('swipe to delete', () => {
     await expect.poll(async () => storedNotes(await readFiles(page)).has(1)).toBe(true);
   });
 
+  test('a press on the message that is no tap of UNDO gives it its 4 s again', async ({ page }) => {
+    await page.clock.install();
+    const main = await openWith(page, NOTES, [2, 4, 5, 1, 3]);
+    await main.stopTime();
+    await main.dragTile('Groceries', -300);
+    await expect(main.snackBar).toContainText('Note deleted');
+    await main.settle();
+    const text = (await main.snackBar.getByText('Note deleted').boundingBox())!;
+
+    await page.clock.runFor(3_000);
+    await main.touchPath([{ x: text.x + 5, y: text.y + text.height / 2 }], () =>
+      page.clock.runFor(2_000),
+    );
+    await page.clock.runFor(3_900);
+    await expect(main.snackBar).toBeVisible();
+    await page.clock.runFor(200);
+
+    await expect(main.snackBar).toHaveCount(0);
+    await main.expectTitles(['Pinned first', 'Packing', '   ', 'New note']);
+  });
+
   test('two notes deleted in a row each keep their UNDO, the last one first', async ({ page }) => {
     await page.clock.install();
     const main = await openWith(page, NOTES, [2, 4, 5, 1, 3]);

@@ -10,11 +10,42 @@ export function SnackBarShown({ message }: { message: ShownMessage }) {
   // Someone who has moved the focus onto the message (to reach UNDO by
   // keyboard or screen reader) keeps it; its time starts again once they leave.
   const [focused, setFocused] = useState(false);
+  // A finger on the message keeps it too, until lifted, when its time starts
+  // again: the browser makes the click of a tap on UNDO only once the finger
+  // is up, and a message gone in between would lose the tap, whose click
+  // then lands on whatever lies beneath.
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const pressed = useRef(false);
+  const release = useRef<(() => void) | undefined>(undefined);
+  const stopTime = () => clearTimeout(timer.current);
+  const startTime = () => {
+    stopTime();
+    timer.current = setTimeout(() => snackBarMessenger.close(message.key), SNACK_BAR_DURATION_MS);
+  };
+  const focusedNow = useRef(focused);
+  focusedNow.current = focused;
   useEffect(() => {
-    if (focused) return;
-    const timer = setTimeout(() => snackBarMessenger.close(message.key), SNACK_BAR_DURATION_MS);
-    return () => clearTimeout(timer);
+    if (!focused && !pressed.current) startTime();
+    return stopTime;
   }, [message, focused]);
+  useLayoutEffect(() => () => release.current?.(), []);
+  const onPointerDown = () => {
+    if (pressed.current) return;
+    pressed.current = true;
+    stopTime();
+    const lifted = () => {
+      release.current?.();
+      if (!focusedNow.current) startTime();
+    };
+    release.current = () => {
+      pressed.current = false;
+      release.current = undefined;
+      window.removeEventListener('pointerup', lifted, true);
+      window.removeEventListener('pointercancel', lifted, true);
+    };
+    window.addEventListener('pointerup', lifted, true);
+    window.addEventListener('pointercancel', lifted, true);
+  };
 
   // Closed with the keyboard's focus on it (UNDO, the close button), the
   // message gives the focus back to where it came from, rather than to the
@@ -49,6 +80,7 @@ export function SnackBarShown({ message }: { message: ShownMessage }) {
       ref={bar}
       class="snack-bar"
       role="status"
+      onPointerDown={onPointerDown}
       onFocusIn={(event) => {
         const from = event.relatedTarget as HTMLElement | null;
         if (!event.currentTarget.contains(from)) cameFrom.current = from;
