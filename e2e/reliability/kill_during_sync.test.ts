@@ -1,11 +1,15 @@
 /**
- * The browser is killed (SIGKILL) at a random instant of an export or of a
- * zip import, then started again on the same profile. Each time the store
- * must read cleanly and hold every note it held before, unchanged; a killed
- * import may have added some of its archive's notes, each at most once and
- * with an id no note had before; and the leftovers of the cut-short work
- * must be harmless: the next export holds exactly the notes, the next zip
- * import exactly its own archive's, and neither leaves a temporary file.
+ * The browser is killed (SIGKILL) at a random instant of an export, of a zip
+ * import, of an import of several Markdown files, or of an export with an
+ * import started right after it (the app runs them one after the other, so
+ * the kill lands in either), then started again on the same profile. Each
+ * time the store must read cleanly and hold every note it held before,
+ * unchanged; a killed import may have added some of its files' notes, each
+ * at most once and with an id no note had before; and the leftovers of the
+ * cut-short work must be harmless: the next export holds exactly the notes,
+ * the next import exactly its own files', and neither leaves a temporary file.
+ *
+ * SYNC_KILLS sets the kills of each run (RELIABILITY_FULL=1: more runs, more kills).
  */
 import type { Page } from '@playwright/test';
 import { strToU8, unzipSync, strFromU8, zipSync } from 'fflate';
@@ -15,12 +19,13 @@ import type { NoteFile } from '../pages/editor_app';
 import { LoadingPageModel } from '../pages/loading_page';
 import { MainPageModel } from '../pages/main_page';
 import {
+  imported,
   importedFromArchive,
   rendered,
   withoutId,
   type ImportedNote,
 } from '../pages/markdown_model';
-import { SyncPage } from '../pages/sync_page';
+import { SyncPage, type ChosenFile } from '../pages/sync_page';
 import { browserStoreFaults } from './browser_store_log';
 import { ChromiumProcess, makeProfile } from './chromium_process';
 import { runSeed, SeededRandom } from './seeded_random';
@@ -38,19 +43,61 @@ test.use({ trace: 'off' });
 const seed = runSeed();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-type Action = 'export' | 'zip import';
+type Work = 'export' | 'zip import' | 'md import';
+/** What runs when the kill comes: one piece of work, or an export with an import tapped right after it. */
+type Action = Work | 'export, then zip import' | 'export, then md import';
+
+/**
+ * The kinds of work each group of runs kills, how many notes its store starts
+ * with and how many files a killed import takes: the Markdown imports start
+ * further from the limit of 50, which would soon refuse all they bring.
+ */
+const SUITES: {
+  about: string;
+  actions: Action[];
+  runs: number;
+  stored: [number, number];
+  files: [number, number];
+}[] = [
+  {
+    about: 'exports and zip imports',
+    actions: ['export', 'zip import'],
+    runs: RUNS,
+    stored: [15, 45],
+    files: [5, 30],
+  },
+  {
+    about: 'Markdown imports and exports with an import after them',
+    actions: ['md import', 'export, then md import', 'export, then zip import'],
+    runs: FULL ? 2 : 1,
+    stored: [3, 15],
+    files: [3, 10],
+  },
+];
 
 /** Keeps every blob the page hands to the browser as a download: the archives. */
 async function keepArchives(chromium: ChromiumProcess): Promise<void> {
   await chromium.context.addInitScript(() => {
     const made: Blob[] = [];
-    Object.assign(window, { madeArchives: made });
+    const shown: string[] = [];
+    Object.assign(window, { madeArchives: made, shownMessages: shown });
+    // Every message the app shows, even one that another replaced before the test looked.
+    new MutationObserver((mutations) => {
+      for (const mutation of mutations)
+        for (const node of mutation.addedNodes)
+          if (node instanceof Element && node.getAttribute('role') === 'status')
+            shown.push(node.textContent ?? '');
+    }).observe(document, { childList: true, subtree: true });
     const create = URL.createObjectURL.bind(URL);
     URL.createObjectURL = (blob: Blob | MediaSource) => {
       if (blob instanceof Blob) made.push(blob);
       return create(blob);
     };
   });
+}
+
+async function shownMessages(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { shownMessages: string[] }).shownMessages);
 }
 
 async function lastArchive(page: Page): Promise<Record<string, string>> {
@@ -76,7 +123,7 @@ class Run {
   readonly problems: string[] = [];
   readonly log: string[] = [];
   /** How long the last export and the last zip import took, to spread the kills over. */
-  readonly took: Record<Action, number> = { export: 800, 'zip import': 800 };
+  readonly took: Record<Work, number> = { export: 800, 'zip import': 800, 'md import': 300 };
   killsMidWork = 0;
 
   constructor(readonly random: SeededRandom) {}
@@ -125,6 +172,20 @@ class Run {
     if (this.random.chance(0.3)) entries['old/note_0.md'] = strToU8('# In a folder\n\nnot read');
     if (this.random.chance(0.3)) entries['picture.png'] = Uint8Array.from([137, 80, 78, 71]);
     return { bytes: zipSync(entries), notes: importedFromArchive(texts) };
+  }
+
+  /** Markdown files as another app might have written them, each named apart. */
+  randomMarkdownFiles(count: number): { files: ChosenFile[]; notes: ImportedNote[] } {
+    const files = Array.from({ length: count }, (_, i) => {
+      const note = this.randomNote(0);
+      // Half of them without a title line: the note is then named after the file.
+      const text = rendered(note);
+      return {
+        name: `${this.text(1, 6).replace(/[^a-z]/g, '') || 'x'}${i}.md`,
+        text: this.random.chance(0.5) ? text : text.replace(/^# [^\n]*/, this.text(0, 8)),
+      };
+    });
+    return { files, notes: files.map((file) => imported(file.name, file.text)) };
   }
 
   /**
@@ -216,29 +277,48 @@ class Run {
     await closeMessage(page);
   }
 
-  /** A zip import run to its end: exactly its own notes come in, and nothing stays behind. */
-  async cleanImport(page: Page, sync: SyncPage): Promise<void> {
-    const archive = this.randomArchive(this.random.int(1, 3));
+  /** Files for an import of the given kind, and the notes they make. */
+  randomImport(kind: 'zip' | 'md', count: number): { files: ChosenFile[]; notes: ImportedNote[] } {
+    if (kind === 'md') return this.randomMarkdownFiles(count);
+    const archive = this.randomArchive(count);
+    return { files: [{ name: 'notes.zip', bytes: archive.bytes }], notes: archive.notes };
+  }
+
+  /** An import run to its end: exactly its own notes come in, each once, and nothing stays behind. */
+  async cleanImport(page: Page, sync: SyncPage, kind: 'zip' | 'md'): Promise<void> {
+    // The store as it stands, with the notes of an import just before this one.
+    this.resync(await storeOnPage(page));
+    // A Markdown import works in no temporary folder: what a killed zip import
+    // left there waits for the next zip import or export, which empty it.
+    const leftBefore = kind === 'md' ? await pathsIn(page) : new Set<string>();
+    const { files, notes } = this.randomImport(kind, this.random.int(1, 3));
     const room = Math.max(0, MOST_NOTES - this.notes.size);
-    const count = Math.min(room, archive.notes.length);
+    const count = Math.min(room, notes.length);
     const started = performance.now();
-    await sync.importFiles(sync.importZipTile, [{ name: 'notes.zip', bytes: archive.bytes }]);
-    await expect(
-      page.getByRole('status').filter({ hasText: `Imported ${count} notes from Zip files.` }),
-    ).toBeVisible();
-    this.took['zip import'] = performance.now() - started;
+    await sync.importFiles(kind === 'zip' ? sync.importZipTile : sync.importMdTile, files);
+    const message = `Imported ${count} notes from ${kind === 'zip' ? 'Zip' : 'Md'} files.`;
+    await expect(page.getByRole('status').filter({ hasText: message })).toBeVisible();
+    this.took[`${kind} import`] = performance.now() - started;
     const before = new Set(this.notes.keys());
-    const fresh = async () =>
-      [...storedNotes(await readFiles(page)).keys()].filter((id) => !before.has(id));
+    const fresh = async () => {
+      const stored = storedNotes(await readFiles(page));
+      return [...stored.keys()]
+        .filter((id) => !before.has(id))
+        .map((id) => [id, (stored.get(id) as NoteFile | undefined)!] as const);
+    };
     await expect.poll(async () => (await fresh()).length).toBe(count);
-    for (const id of await fresh()) {
+    const left = notes.map(withoutId);
+    for (const [id, note] of await fresh()) {
       if (id <= this.highestId) {
         this.problems.push(
           `the imported note ${id} takes an id handed out before (${this.highestId})`,
         );
       }
+      const at = left.indexOf(withoutId(note));
+      if (at < 0) this.problems.push(`the imported note ${id} is none of the files, or one twice`);
+      else left.splice(at, 1);
     }
-    await this.expectTidy(page, 'import');
+    await this.expectTidy(page, 'import', leftBefore);
     await closeMessage(page);
   }
 
@@ -246,7 +326,11 @@ class Run {
    * No file but the notes and the ordering, and no "temp" after an export; after
    * an import, no "temp/import" and no file in it.
    */
-  async expectTidy(page: Page, after: 'export' | 'import'): Promise<void> {
+  async expectTidy(
+    page: Page,
+    after: 'export' | 'import',
+    leftBefore: ReadonlySet<string> = new Set(),
+  ): Promise<void> {
     await expect
       .poll(
         async () => {
@@ -260,12 +344,17 @@ class Run {
           const folders = (await listFolders(page)).filter(
             (folder) => folder.startsWith('temp/') || (folder === 'temp' && after === 'export'),
           );
-          return [...files, ...folders];
+          return [...files, ...folders].filter((path) => !leftBefore.has(path));
         },
         { message: `temporary files and folders left after the ${after}` },
       )
       .toEqual([]);
   }
+}
+
+/** Every file and folder of the store. */
+async function pathsIn(page: Page): Promise<Set<string>> {
+  return new Set([...Object.keys(await readFiles(page)), ...(await listFolders(page))]);
 }
 
 async function closeMessage(page: Page): Promise<void> {
@@ -274,15 +363,23 @@ async function closeMessage(page: Page): Promise<void> {
   await expect(message).toHaveCount(0);
 }
 
-for (let run = 0; run < RUNS; run++) {
-  test(`run ${run + 1}: ${KILLS_PER_RUN} kills during exports and zip imports lose no note`, async ({
+const runs = SUITES.flatMap((suite, s) =>
+  Array.from({ length: suite.runs }, (_, run) => ({ ...suite, run, name: `${s}-${run}` })),
+);
+
+for (const { about, actions, run, name, stored, files: fileCount } of runs) {
+  test(`run ${run + 1}: ${KILLS_PER_RUN} kills during ${about} lose no note`, async ({
     baseURL,
   }) => {
     test.setTimeout(KILLS_PER_RUN * 15_000 + 40_000);
-    const random = new SeededRandom(seed + 100 + run);
-    console.log(`kill during sync, run ${run + 1}: seed ${random.seed} (RELIABILITY_SEED=${seed})`);
+    // The first group keeps the seeds it always had, so that its runs replay as before.
+    const random = new SeededRandom(seed + 100 + (name.startsWith('0-') ? run : 50 + run));
+    console.log(
+      `kill during sync (${about}), run ${run + 1}: seed ${random.seed} (RELIABILITY_SEED=${seed})`,
+    );
     const origin = new URL(baseURL!).origin;
-    const profile = makeProfile(`sync-kill-${run}`);
+    const profile = makeProfile(`sync-kill-${name}`);
+    const markdown = actions.some((action) => action.endsWith('md import'));
     const state = new Run(random);
     let chromium: ChromiumProcess | undefined;
     const browserFaults = new Set<string>();
@@ -296,7 +393,7 @@ for (let run = 0; run < RUNS; run++) {
         await keepArchives(chromium);
         const page = await chromium.newPage();
         if (round === 0) {
-          const count = random.int(15, 45);
+          const count = random.int(...stored);
           const notes = Array.from({ length: count }, (_, i) => state.randomNote(i + 1));
           await seedStore(page, origin, {
             ...Object.fromEntries(notes.map((n) => [`notes/${n.id}.json`, JSON.stringify(n)])),
@@ -324,7 +421,12 @@ for (let run = 0; run < RUNS; run++) {
           sync = await SyncPage.open(page);
           // Now and then the whole of an export or of an import first, on what a kill left.
           if (round === KILLS_PER_RUN || random.chance(0.4)) await state.cleanExport(page, sync);
-          if (round === KILLS_PER_RUN || random.chance(0.4)) await state.cleanImport(page, sync);
+          if (round === KILLS_PER_RUN || random.chance(0.4)) {
+            await state.cleanImport(page, sync, 'zip');
+          }
+          if (markdown && (round === KILLS_PER_RUN || random.chance(0.4))) {
+            await state.cleanImport(page, sync, 'md');
+          }
         } catch (error) {
           state.problems.push(
             `after kill ${round}: ${String(error).split('\n').slice(0, 12).join(' ')}`,
@@ -336,33 +438,46 @@ for (let run = 0; run < RUNS; run++) {
           break;
         }
 
-        const action: Action = random.chance(0.5) ? 'export' : 'zip import';
-        let delay = random.int(0, Math.round(state.took[action] * 1.3));
+        const action = random.pick(actions);
+        const exporting = action.startsWith('export');
+        const importing = action.endsWith('import')
+          ? action.includes('zip')
+            ? 'zip'
+            : 'md'
+          : undefined;
+        let delay = random.int(
+          0,
+          Math.round(
+            ((exporting ? state.took.export : 0) +
+              (importing ? state.took[`${importing} import`] : 0)) *
+              1.3,
+          ),
+        );
         // What the store holds now, the clean import's notes included.
         state.resync(await storeOnPage(page));
         mayAdd = [];
         room = 0;
-        if (action === 'export') {
+        const messagesBefore = (await shownMessages(page)).length;
+        const expected: RegExp[] = [];
+        if (exporting) {
           await sync.exportTile.click();
-        } else {
-          const archive = state.randomArchive(random.int(5, 30));
-          // The clean imports hold a few files: a larger archive takes longer.
-          delay += random.int(0, 40 * archive.notes.length);
-          mayAdd = archive.notes;
-          room = Math.max(0, MOST_NOTES - state.notes.size);
-          const chooser = await sync.openChooser(sync.importZipTile);
-          await sync.choose(chooser, [{ name: 'notes.zip', bytes: archive.bytes }]);
+          expected.push(/Notes archive saved/);
         }
-        const done = page
-          .getByRole('status')
-          .filter({ hasText: /Notes archive saved|Imported/ })
-          .waitFor({ timeout: 20_000 })
-          .then(
-            () => true,
-            () => false,
+        if (importing) {
+          const { files, notes } = state.randomImport(importing, random.int(...fileCount));
+          // The clean imports hold a few files: more files take longer (an archive's the longest).
+          delay += random.int(0, (importing === 'zip' ? 40 : 10) * notes.length);
+          mayAdd = notes;
+          room = Math.max(0, MOST_NOTES - state.notes.size);
+          const chooser = await sync.openChooser(
+            importing === 'zip' ? sync.importZipTile : sync.importMdTile,
           );
+          await sync.choose(chooser, files);
+          expected.push(/Imported/);
+        }
         await sleep(delay);
-        const finished = await Promise.race([done, sleep(0).then(() => false)]);
+        const shown = (await shownMessages(page)).slice(messagesBefore);
+        const finished = expected.every((message) => shown.some((text) => message.test(text)));
         if (!finished) state.killsMidWork++;
         state.log.push(
           `round ${round + 1}: kill ${delay} ms into a ${action}${finished ? ' (done)' : ''}`,
