@@ -90,6 +90,24 @@ describe('IDProvider.getNextId', () => {
     expect(await IDProvider.getNextId()).toBe(3);
   });
 
+  // A killed browser can keep the ordering file, written before the notes it
+  // lists, and lose both the notes' files and the counter's last save.
+  it.each([
+    ['after the start-up read', true],
+    ['with no read of the store before', false],
+  ])(
+    'stays above the ids the ordering file lists for notes whose file never came, %s',
+    async (_, startUpRead) => {
+      await writeStore(fileSystem, {
+        notes: { '1.json': plainText(1), '2.json': plainText(2), '3.json': plainText(3) },
+        ordering: '5;4;3;2;1',
+      });
+      preferences.setInt('id', 3);
+      if (startUpRead) await LocalDB.getNotes();
+      expect(await IDProvider.getNextId()).toBe(6);
+    },
+  );
+
   it('reads the store again for the next id when it could not be read for this one', async () => {
     await writeStore(fileSystem, { notes: { '5.json': plainText(5) }, ordering: '5' });
     const readFiles = vi.spyOn(fileSystem, 'readFiles').mockRejectedValueOnce(new Error('busy'));
