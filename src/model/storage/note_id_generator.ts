@@ -1,6 +1,8 @@
 import type { FileSystem } from '../../platform/file_system';
 import { platform } from '../../platform/registry';
+import { highestListedId } from './highest_note_id';
 import { LocalDB } from './local_db';
+import { NotesOrder } from './notes_order';
 
 const ID_KEY = 'id';
 
@@ -41,13 +43,30 @@ export class IDProvider {
     if (known !== undefined) return known;
     // Only read: made here, a missing ordering file would be made empty, and
     // the start-up read would then list none of the notes still there.
+    let listed = 0;
     try {
-      await LocalDB.readNoteFiles();
+      // The ordering file too, for the ids it lists whose note never came; read
+      // as it stands, without waiting for a write of it that may be retrying.
+      const ordering = LocalDB.getPathForOrdering().then((path) => fileSystem.readText(path));
+      const [, text] = await Promise.all([
+        LocalDB.readNoteFiles(),
+        ordering.catch(() => undefined),
+      ]);
+      if (text !== undefined) listed = highestListed(text);
     } catch {
       // A store that is missing or unreadable leaves the counter alone in
       // charge, and is read again next time.
       return 0;
     }
-    return LocalDB.highestIdRead(fileSystem) ?? 0;
+    return Math.max(LocalDB.highestIdRead(fileSystem) ?? 0, listed);
+  }
+}
+
+/** The highest id an ordering file's text lists; 0 when it does not read as one. */
+function highestListed(text: string): number {
+  try {
+    return highestListedId(NotesOrder.fromString(text).ids);
+  } catch {
+    return 0;
   }
 }
