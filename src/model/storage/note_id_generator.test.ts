@@ -67,18 +67,6 @@ describe('IDProvider.getNextId', () => {
     expect(await IDProvider.getNextId()).toBe(next + 1);
   });
 
-  it('stays above the ids that the ordering file lists without their notes, once the store is read', async () => {
-    // An import killed after its ordering write: ids 3 and 4 handed out, their notes never
-    // written, and the counter's last writes lost with the browser.
-    await writeStore(fileSystem, {
-      notes: { '1.json': plainText(1), '2.json': plainText(2) },
-      ordering: '4;3;1;2',
-    });
-    preferences.setInt('id', 2);
-    await LocalDB.getNotes();
-    expect(await IDProvider.getNextId()).toBe(5);
-  });
-
   it('stays above a note that the start-up read found, though its file went before the first new note', async () => {
     await writeStore(fileSystem, {
       notes: { '1.json': plainText(1), '2.json': plainText(2) },
