@@ -141,20 +141,37 @@ interface Holdings {
   metrics: Record<string, number>;
   windowListeners: number;
   documentListeners: number;
-  /** Function objects of the page's own world, after a garbage collection: closures kept alive. */
+  /** The page's own function objects after a garbage collection, closures kept alive among them. */
   functions: number;
   historyLength: number;
   live: ReturnType<NonNullable<Window['__live']>>;
 }
 
-async function countObjects(cdp: CDPSession, prototype: string): Promise<number> {
-  const { result } = await cdp.send('Runtime.evaluate', { expression: prototype });
+/**
+ * The page's function objects that any cycle can make again: the functions of
+ * its scripts, bound functions and the engine's own closures (a promise's
+ * resolve). A function the browser makes the first time the page touches one
+ * of its interfaces (`scheduler` and its `postTask` and `yield`, once an
+ * export's slice of work first runs long) is made once for the page's life
+ * and never again, and is not counted: on a loaded machine that first touch
+ * fell in the measured cycles.
+ */
+async function countFunctions(cdp: CDPSession): Promise<number> {
+  const { result } = await cdp.send('Runtime.evaluate', { expression: 'Function.prototype' });
   const { objects } = await cdp.send('Runtime.queryObjects', {
     prototypeObjectId: result.objectId!,
   });
   const { result: length } = await cdp.send('Runtime.callFunctionOn', {
     objectId: objects.objectId!,
-    functionDeclaration: 'function () { return this.length; }',
+    functionDeclaration: `function () {
+      const sourceOf = Function.prototype.toString;
+      const madeByBrowser = (f) => {
+        const name = Object.getOwnPropertyDescriptor(f, 'name')?.value;
+        return typeof name === 'string' && name !== '' && !name.startsWith('bound ') &&
+          sourceOf.call(f).endsWith('{ [native code] }');
+      };
+      return this.filter((f) => !madeByBrowser(f)).length;
+    }`,
     returnByValue: true,
   });
   await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'console' }).catch(() => undefined);
@@ -192,7 +209,7 @@ async function holdings(page: Page, cdp: CDPSession): Promise<Holdings> {
   let functions = -1;
   for (let count = 0; count < 10; count++) {
     await cdp.send('HeapProfiler.collectGarbage');
-    const counted = await countObjects(cdp, 'Function.prototype');
+    const counted = await countFunctions(cdp);
     if (counted === functions) break;
     functions = counted;
     await page.waitForTimeout(250);
