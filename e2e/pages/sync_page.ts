@@ -1,4 +1,4 @@
-import type { Download, FileChooser, Locator, Page } from '@playwright/test';
+import type { BrowserContext, Download, FileChooser, Locator, Page } from '@playwright/test';
 import { expect } from '../fixture';
 import { MainPageModel } from './main_page';
 
@@ -43,10 +43,11 @@ export class SyncPage {
 
   /**
    * Keeps the text of every message the app shows from now on, even one that
-   * went before the test looked. Call before the app loads.
+   * went before the test looked. Call before the app loads, on its page or on
+   * the context that opens it.
    */
-  static async recordMessages(page: Page): Promise<void> {
-    await page.addInitScript(() => {
+  static async recordMessages(target: Page | BrowserContext): Promise<void> {
+    await target.addInitScript(() => {
       const shown: string[] = [];
       Object.assign(window, { shownMessages: shown });
       new MutationObserver((mutations) => {

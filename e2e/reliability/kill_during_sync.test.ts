@@ -75,29 +75,18 @@ const SUITES: {
   },
 ];
 
-/** Keeps every blob the page hands to the browser as a download: the archives. */
+/** Keeps every message the app shows, and every blob the page hands to the browser as a download: the archives. */
 async function keepArchives(chromium: ChromiumProcess): Promise<void> {
+  await SyncPage.recordMessages(chromium.context);
   await chromium.context.addInitScript(() => {
     const made: Blob[] = [];
-    const shown: string[] = [];
-    Object.assign(window, { madeArchives: made, shownMessages: shown });
-    // Every message the app shows, even one that another replaced before the test looked.
-    new MutationObserver((mutations) => {
-      for (const mutation of mutations)
-        for (const node of mutation.addedNodes)
-          if (node instanceof Element && node.getAttribute('role') === 'status')
-            shown.push(node.textContent ?? '');
-    }).observe(document, { childList: true, subtree: true });
+    Object.assign(window, { madeArchives: made });
     const create = URL.createObjectURL.bind(URL);
     URL.createObjectURL = (blob: Blob | MediaSource) => {
       if (blob instanceof Blob) made.push(blob);
       return create(blob);
     };
   });
-}
-
-async function shownMessages(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { shownMessages: string[] }).shownMessages);
 }
 
 async function lastArchive(page: Page): Promise<Record<string, string>> {
@@ -457,7 +446,7 @@ for (const { about, actions, run, name, stored, files: fileCount } of runs) {
         state.resync(await storeOnPage(page));
         mayAdd = [];
         room = 0;
-        const messagesBefore = (await shownMessages(page)).length;
+        const messagesBefore = (await new SyncPage(page).shownMessages()).length;
         const expected: RegExp[] = [];
         if (exporting) {
           await sync.exportTile.click();
@@ -476,7 +465,7 @@ for (const { about, actions, run, name, stored, files: fileCount } of runs) {
           expected.push(/Imported/);
         }
         await sleep(delay);
-        const shown = (await shownMessages(page)).slice(messagesBefore);
+        const shown = (await new SyncPage(page).shownMessages()).slice(messagesBefore);
         const finished = expected.every((message) => shown.some((text) => message.test(text)));
         if (!finished) state.killsMidWork++;
         state.log.push(
