@@ -75,28 +75,7 @@ class Session extends SessionBase {
   }
 
   async swipeDelete(index: number): Promise<void> {
-    await this.tileButton(index).scrollIntoViewIfNeeded();
-    const box = (await this.tileButton(index).boundingBox())!;
-    const y = box.y + box.height / 2;
-    // Clear of the toolbar, which lies over the list's right edge.
-    const startX = box.x + box.width - 100;
-    const points = Array.from({ length: 11 }, (_, i) => ({ x: Math.max(1, startX - i * 30), y }));
-    const removed = this.model.remove(this.model.notes[index]!.id);
-    await this.main.touchPath(points);
-    await expect(this.main.tiles).toHaveCount(this.model.notes.length);
-    const snackBar = this.main.snackBar.filter({ hasText: 'Note deleted' });
-    await expect(snackBar).toBeVisible();
-    const choice = this.random.int(0, 2);
-    if (choice === 0) {
-      this.log.push('  UNDO');
-      await snackBar.getByRole('button', { name: 'UNDO' }).tap();
-      this.model.add(removed);
-    } else if (choice === 1) {
-      this.log.push('  close the message');
-      await snackBar.getByRole('button', { name: 'Close' }).tap();
-    } else {
-      this.log.push('  leave the message');
-    }
+    await this.swipeAway(index, this.random.pick(['undo', 'close', 'leave'] as const));
   }
 
   async changeTheme(): Promise<void> {

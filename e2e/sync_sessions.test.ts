@@ -245,25 +245,7 @@ class SyncSession extends SessionBase {
   }
 
   async swipeDelete(index: number): Promise<void> {
-    await this.tileButton(index).scrollIntoViewIfNeeded();
-    const box = (await this.tileButton(index).boundingBox())!;
-    const y = box.y + box.height / 2;
-    const startX = box.x + box.width - 100;
-    const points = Array.from({ length: 11 }, (_, i) => ({ x: Math.max(1, startX - i * 30), y }));
-    const removed = this.model.remove(this.model.notes[index]!.id);
-    await this.main.touchPath(points);
-    await expect(this.main.tiles).toHaveCount(this.model.notes.length);
-    const snackBar = this.main.snackBar.filter({ hasText: 'Note deleted' });
-    await expect(snackBar).toBeVisible();
-    if (this.random.chance(0.5)) {
-      this.log.push('  UNDO');
-      await snackBar.getByRole('button', { name: 'UNDO' }).tap();
-      // Closed: the tap reached the action.
-      await expect(snackBar).toHaveCount(0);
-      this.model.add(removed);
-    } else {
-      await snackBar.getByRole('button', { name: 'Close' }).tap();
-    }
+    await this.swipeAway(index, this.random.chance(0.5) ? 'undo' : 'close');
   }
 
   // ---- the sync screen ----

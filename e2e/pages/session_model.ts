@@ -243,6 +243,32 @@ export class SessionBase {
     await this.main.touchPath([centre], () => sleep(800));
   }
 
+  /**
+   * Swipes the tile away, a finger's path from right to left clear of the
+   * toolbar that lies over the list's right edge, and answers its message.
+   */
+  async swipeAway(index: number, answer: 'undo' | 'close' | 'leave'): Promise<void> {
+    await this.tileButton(index).scrollIntoViewIfNeeded();
+    const box = (await this.tileButton(index).boundingBox())!;
+    const y = box.y + box.height / 2;
+    const startX = box.x + box.width - 100;
+    const points = Array.from({ length: 11 }, (_, i) => ({ x: Math.max(1, startX - i * 30), y }));
+    const removed = this.model.remove(this.model.notes[index]!.id);
+    await this.main.touchPath(points);
+    await expect(this.main.tiles).toHaveCount(this.model.notes.length);
+    const snackBar = this.main.snackBar.filter({ hasText: 'Note deleted' });
+    await expect(snackBar).toBeVisible();
+    this.log.push(`  ${answer === 'undo' ? 'UNDO' : `${answer} the message`}`);
+    if (answer === 'undo') {
+      await snackBar.getByRole('button', { name: 'UNDO' }).tap();
+      // Closed: the tap reached the action.
+      await expect(snackBar).toHaveCount(0);
+      this.model.add(removed);
+    } else if (answer === 'close') {
+      await snackBar.getByRole('button', { name: 'Close' }).tap();
+    }
+  }
+
   tileButton(index: number): Locator {
     return this.main.tiles.nth(index).getByRole('button').first();
   }
