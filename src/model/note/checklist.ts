@@ -72,9 +72,7 @@ function singleListGroup(map: JsonObject): ChecklistGroup {
   if (isEmptyListValue(map['content'])) {
     return new ChecklistGroup({ uncheckedElems: [new ChecklistElement(false, '')] });
   }
-  const elements = requireArray(map, 'content').map((entry) =>
-    ChecklistElement.fromJson(requireObject(entry, 'an element')),
-  );
+  const elements = ChecklistGroup.unfoldJsonList(requireArray(map, 'content'));
   return new ChecklistGroup({
     uncheckedElems: elements.filter((element) => !element.isChecked),
     checkedElems: elements.filter((element) => element.isChecked),
