@@ -1,6 +1,6 @@
 import { Unzip, UnzipInflate, Zip as ZipWriter, ZipDeflate, unzipSync } from 'fflate';
 import type { FileSystem } from './file_system';
-import { joinPath, splitPath } from './path';
+import { joinPath, parentPath } from './path';
 import { TimeSlicer } from './time_slicer';
 import { ZipError, type ExtractLimits, type Zip } from './zip';
 import { decodeEntryName } from './zip_entry_name';
@@ -86,8 +86,7 @@ export class FflateZip implements Zip {
       if (entry.isDirectory) {
         await this._fileSystem.createDirectory(target, { recursive: true });
       } else {
-        const parent = joinPath(folder, ...splitPath(entry.path).slice(0, -1));
-        await this._fileSystem.createDirectory(parent, { recursive: true });
+        await this._fileSystem.createDirectory(parentPath(target), { recursive: true });
         await this._fileSystem.write(target, concatenate(entry.chunks));
       }
     }

@@ -1,6 +1,6 @@
 import { isFileSystemError } from '../../platform/errors';
 import type { FileSystem } from '../../platform/file_system';
-import { joinPath, splitPath } from '../../platform/path';
+import { joinPath, parentPath } from '../../platform/path';
 import type { WriteFailures } from './write_failures';
 
 /** A failed write is tried again after this pause, unless a newer change comes first. */
@@ -193,9 +193,7 @@ async function writeCreatingFolder(fileSystem: FileSystem, path: string, content
     await fileSystem.write(path, content);
   } catch (error) {
     if (!isFileSystemError(error, 'not-found')) throw error;
-    await fileSystem.createDirectory(joinPath(...splitPath(path).slice(0, -1)), {
-      recursive: true,
-    });
+    await fileSystem.createDirectory(parentPath(path), { recursive: true });
     await fileSystem.write(path, content);
   }
 }

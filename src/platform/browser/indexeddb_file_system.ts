@@ -6,7 +6,7 @@ import {
   type FileBytes,
   type FileSystem,
 } from '../file_system';
-import { joinPath, splitPath } from '../path';
+import { joinPath, parentPath, splitPath } from '../path';
 import { decodeUtf8 } from '../utf8';
 
 /** One file or folder, keyed by its normalised absolute path. */
@@ -100,7 +100,7 @@ export class IndexedDBFileSystem implements FileSystem {
       const normalised = joinPath(path);
       if (normalised === root) throw new FileSystemError('type-mismatch', path);
       const [parentKind, kind] = await Promise.all([
-        kindAt(store, parentOf(normalised)),
+        kindAt(store, parentPath(normalised)),
         kindAt(store, normalised),
       ]);
       if (parentKind === undefined) throw new FileSystemError('not-found', path);
@@ -188,12 +188,7 @@ export class IndexedDBFileSystem implements FileSystem {
 }
 
 function entryFor(path: string, kind: EntryKind): StoredEntry {
-  const segments = splitPath(path);
-  return { path, parent: joinPath(...segments.slice(0, -1)), name: segments.at(-1)!, kind };
-}
-
-function parentOf(path: string): string {
-  return joinPath(...splitPath(path).slice(0, -1));
+  return { path, parent: parentPath(path), name: splitPath(path).at(-1)!, kind };
 }
 
 /** Every key below the folder: "/a/" up to, not including, "/a0" ("0" follows "/"). */
