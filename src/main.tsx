@@ -16,7 +16,7 @@ import { WriteFailureNotice } from './widget/write_failure_notice';
 // created on first use.
 
 export function MyApp() {
-  // Before the first paint: the loading screen starts the read of the store.
+  // Before the first paint, so that the first frame shows the loading screen.
   useLayoutEffect(() => screens.start(<LoadingPage />), []);
   return (
     <>

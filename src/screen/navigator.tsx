@@ -122,9 +122,10 @@ let waitingForCode = false;
 /**
  * Opens the screen that `load` gives once its code is there. A tap that comes
  * while an earlier one still waits for its screen is dropped: two quick taps
- * on a tile would otherwise open its editor twice. A screen whose code could
- * not be fetched, or whose note went meanwhile, does not open; once its code
- * has failed, the next tap starts the app over (see `lazyCode`).
+ * on a tile would otherwise open its editor twice. A screen does not open
+ * when `load` fails: its code could not be fetched, or (for a checklist) its
+ * note went meanwhile; once its code has failed, the next tap starts the app
+ * over (see `lazyCode`).
  */
 export function openPageWhenLoaded(load: () => Promise<VNode>): void {
   if (waitingForCode) return;

@@ -105,6 +105,7 @@ export class LocalDB {
    * The writes below are queued at once, in call order, so that the last change
    * asked for is the one that lands; each write creates its folder if needed.
    * The ordering file lists every note file at every instant (ListedNoteFiles).
+   * Their promises resolve at once; `whenWritten` waits for the writes.
    */
 
   static writeNote(note: Note, ordering: NotesOrder): Promise<void> {
@@ -193,7 +194,10 @@ export class LocalDB {
     throw new Error(`The ordering file does not list the note ${id} yet`);
   }
 
-  /** Resolves once every write and delete asked for so far has been carried out. */
+  /**
+   * Resolves once every write and delete asked for so far has been tried: it
+   * landed, or it failed and waits for its retry (`writeFailures` tells which).
+   */
   static whenWritten(): Promise<void> {
     return LocalDB._writes.allIdle();
   }

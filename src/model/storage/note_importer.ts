@@ -98,9 +98,9 @@ export class NoteImporter {
   /**
    * Reads the files in parallel and hands each text to the reader as it
    * arrives. A file that cannot be read, or is not UTF-8, is skipped. Answers
-   * once every accepted note has entered the list and its file has been
-   * written: the count is shown as the notes imported, and a zip import
-   * removes its unpacked files after it.
+   * once every accepted note has entered the list and its file's write has
+   * been tried (see `LocalDB.whenWritten`): the count is shown as the notes
+   * imported, and a zip import removes its unpacked files after it.
    */
   private static async _importTexts(files: { name: string; path: string }[]): Promise<number> {
     const fileSystem = platform('fileSystem');
