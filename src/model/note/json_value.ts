@@ -1,8 +1,10 @@
-/**
+/*
  * A JSON reader that keeps the source text of numbers. Note ids must be
  * integer literals, and the standard reader cannot tell `1.0` or `1e0` from
  * `1` once decoded.
  */
+
+/** A number of a JSON text, as its literal was written. */
 export class JsonNumber {
   constructor(readonly text: string) {}
 
