@@ -24,7 +24,7 @@ export function AnotherTabPage({ onUseHere }: { onUseHere: () => Promise<void> }
   return (
     <main class="another-tab-page" aria-label="Another tab">
       <ThemeBackground />
-      <div class="another-tab-page__safe-area">
+      <div class="centred-in-safe-area another-tab-page__safe-area">
         <div class="another-tab-page__card">
           <p class="another-tab-page__text">{ANOTHER_TAB_MESSAGE}</p>
           <button

@@ -145,7 +145,7 @@ export function LoadingPage() {
   return (
     <main class="loading-page" aria-label="Loading notes">
       <ThemeBackground />
-      <div class="loading-page__safe-area">
+      <div class="centred-in-safe-area">
         <ProgressSpinner label="Loading" color={textColor} />
         {/* In the page from the start, so that a screen reader reads the button out when it comes. */}
         <div class="loading-page__message" aria-live="polite">
