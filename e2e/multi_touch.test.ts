@@ -3,6 +3,14 @@ import { expect, readFiles, seedFiles, test } from './fixture';
 import { noteFiles, storedNotes, type SeedNote } from './note_files';
 import { MainPageModel } from './pages/main_page';
 import { PlaintextEditor } from './pages/plaintext_page';
+import { ChecklistEditor } from './pages/checklist_page';
+import {
+  checklistFile,
+  groupFile,
+  openApp,
+  storedNote,
+  type ChecklistFile,
+} from './pages/editor_app';
 
 const NOTES: SeedNote[] = [
   { id: 1, title: 'Alpha' },
@@ -346,6 +354,19 @@ test.describe('an impatient user', () => {
     await expectSettledAndStored(main, ALL);
   });
 
+  test('a tap on a tile once it is back from a short swipe opens it', async ({ page }) => {
+    const main = await openWith(page);
+    const fingers = await Fingers.on(page);
+    await fingers.press(1, await on(main, 'Alpha'));
+    await fingers.slide(1, -60);
+    await fingers.lift(1);
+    // Sooner, the browser itself makes no click of the tap that follows a swipe.
+    await hold(400);
+    await tapNow(await page.context().newCDPSession(page), await on(main, 'Alpha', 'centre'));
+
+    await expect(new PlaintextEditor(page).title).toHaveValue('Alpha');
+  });
+
   test('a tile tapped while the editor of another slides out opens its own editor', async ({
     page,
   }) => {
@@ -430,4 +451,132 @@ test.describe('a finger held on the message keeps it past its 4 s', () => {
       },
     );
   }
+});
+
+test.describe('fingers on the checked items of a checklist', () => {
+  const bakery = () =>
+    checklistFile(1, 'Bakery', [groupFile('Bread', ['rolls'], ['cake', 'buns', 'pie'])]);
+
+  async function openShown(page: Page) {
+    await openApp(page, [bakery()]);
+    const editor = await ChecklistEditor.open(page, 'Bakery');
+    await editor.group(0).foldOut.click();
+    await expect(editor.group(0).checkbox('pie')).toBeVisible();
+    return editor;
+  }
+
+  async function at(editor: ChecklistEditor, item: string): Promise<Point> {
+    const tile = (await editor.group(0).root.boundingBox())!;
+    const box = (await editor.group(0).checkbox(item).boundingBox())!;
+    return { x: tile.x + tile.width * 0.8, y: box.y + box.height / 2 };
+  }
+
+  const cases: {
+    name: string;
+    run: (fingers: Fingers, editor: ChecklistEditor) => Promise<void>;
+    /** Undefined: whatever the screen shows, the store agrees with it. */
+    checked: string[] | undefined;
+  }[] = [
+    {
+      name: 'a second finger resting on another item, lifted first',
+      run: async (fingers, editor) => {
+        await fingers.press(1, await at(editor, 'cake'));
+        await fingers.slide(1, -40);
+        await fingers.press(2, await at(editor, 'pie'));
+        await fingers.slide(1, -250);
+        await fingers.lift(2);
+        await fingers.lift(1);
+      },
+      // The fingers moving apart can make it the browser's zoom, which takes the rest of the
+      // swipe: only that the store agrees with the screen is asked.
+      checked: undefined,
+    },
+    {
+      name: 'a second finger on the same item gives the swipe up',
+      run: async (fingers, editor) => {
+        const start = await at(editor, 'buns');
+        await fingers.press(1, start);
+        await fingers.slide(1, -60);
+        await fingers.press(2, { x: start.x - 150, y: start.y });
+        await fingers.slide(1, -200);
+        await fingers.lift(1);
+        await fingers.lift(2);
+      },
+      checked: ['cake', 'buns', 'pie'],
+    },
+    {
+      name: 'a cancelled swipe deletes nothing',
+      run: async (fingers, editor) => {
+        await fingers.press(1, await at(editor, 'pie'));
+        await fingers.slide(1, -250);
+        await fingers.cancelAll();
+      },
+      checked: ['cake', 'buns', 'pie'],
+    },
+    {
+      name: 'two items swiped one right after the other both go',
+      run: async (fingers, editor) => {
+        await fingers.press(1, await at(editor, 'cake'));
+        await fingers.slide(1, -280);
+        await fingers.lift(1);
+        await fingers.press(1, await at(editor, 'pie'));
+        await fingers.slide(1, -280);
+        await fingers.lift(1);
+      },
+      checked: ['buns'],
+    },
+  ];
+  for (const { name, run, checked } of cases) {
+    test(name, async ({ page }) => {
+      const editor = await openShown(page);
+      const fingers = await Fingers.on(page);
+      await run(fingers, editor);
+      const main = new MainPageModel(page);
+      await main.settle();
+      if (checked) {
+        await expect.poll(async () => (await editor.group(0).view()).checked).toEqual(checked);
+      }
+      const shown = (await editor.group(0).view()).checked;
+      await expect
+        .poll(async () =>
+          (await storedNote<ChecklistFile>(page, 1))?.groups[0]?.checked.map(
+            (element) => element.content,
+          ),
+        )
+        .toEqual(shown);
+      const moved = await page
+        .locator('.dismissible__content')
+        .evaluateAll(
+          (contents) =>
+            contents.filter((content) => (content as HTMLElement).style.transform !== '').length,
+        );
+      expect(moved, 'items left moved').toBe(0);
+    });
+  }
+
+  test('back during a swipe leaves the stored checklist as the editor shows it when reopened', async ({
+    page,
+  }) => {
+    const editor = await openShown(page);
+    const fingers = await Fingers.on(page);
+    await fingers.press(1, await at(editor, 'cake'));
+    await fingers.slide(1, -120);
+    await page.evaluate(() => history.back());
+    await fingers.slide(1, -150);
+    await fingers.lift(1);
+    const main = new MainPageModel(page);
+    await main.settle();
+    await expect(page.locator('.page')).toHaveCount(1);
+
+    const reopened = await ChecklistEditor.open(page, 'Bakery');
+    await reopened.group(0).foldOut.click();
+    const shown = (await reopened.group(0).view()).checked;
+    await expect
+      .poll(async () =>
+        (await storedNote<ChecklistFile>(page, 1))?.groups[0]?.checked.map(
+          (element) => element.content,
+        ),
+      )
+      .toEqual(shown);
+  });
 });
