@@ -29,11 +29,14 @@ export function SnackBarShown({ message }: { message: ShownMessage }) {
     return stopTime;
   }, [message, focused]);
   useLayoutEffect(() => () => release.current?.(), []);
-  const onPointerDown = () => {
+  const onPointerDown = (down: PointerEvent) => {
     if (pressed.current) return;
     pressed.current = true;
     stopTime();
-    const lifted = () => {
+    // Only the finger on the message lets it go: another one lifted elsewhere
+    // would start its time under the finger still resting on "UNDO".
+    const lifted = (up: PointerEvent) => {
+      if (up.pointerId !== down.pointerId) return;
       release.current?.();
       if (!focusedNow.current) startTime();
     };
