@@ -4,6 +4,7 @@ import type { FileSystem } from './file_system';
 import type { PackageInfo } from './package_info';
 import type { Preferences } from './preferences';
 import type { StoragePersistence } from './storage_persistence';
+import type { UnloadStash } from './unload_stash';
 import type { UrlLauncher } from './url_launcher';
 import type { Zip } from './zip';
 
@@ -16,6 +17,7 @@ export interface PlatformServices {
   urlLauncher: UrlLauncher;
   packageInfo: PackageInfo;
   storagePersistence: StoragePersistence;
+  unloadStash: UnloadStash;
 }
 
 export type PlatformFactories = { [K in keyof PlatformServices]: () => PlatformServices[K] };

@@ -5,11 +5,13 @@ import { LocalDB } from '../model/storage/local_db';
 import type { FileSystem } from '../platform/file_system';
 import { MemoryFileSystem } from '../platform/memory/memory_file_system';
 import { MemoryPreferences } from '../platform/memory/memory_preferences';
+import { MemoryUnloadStash } from '../platform/memory/memory_unload_stash';
 import { registerPlatform } from '../platform/registry';
 
 export interface MemoryPlatform {
   fileSystem: MemoryFileSystem;
   preferences: MemoryPreferences;
+  unloadStash: MemoryUnloadStash;
 }
 
 /**
@@ -25,11 +27,16 @@ export async function registerMemoryPlatform(
   const memory = new MemoryFileSystem();
   const preferences = new MemoryPreferences();
   const fileSystem = wrap(memory);
-  registerPlatform({ fileSystem: () => fileSystem, preferences: () => preferences });
+  const unloadStash = new MemoryUnloadStash();
+  registerPlatform({
+    fileSystem: () => fileSystem,
+    preferences: () => preferences,
+    unloadStash: () => unloadStash,
+  });
   NotesList._list = undefined;
   ChecklistManager._manager = undefined;
   AppTheme._appTheme = undefined;
-  return { fileSystem: memory, preferences };
+  return { fileSystem: memory, preferences, unloadStash };
 }
 
 /** Resolves once every store write started so far has landed. */

@@ -4,6 +4,7 @@ import type { PickedFile } from '../../platform/file_picker';
 import { FakeDownloads } from '../../platform/memory/fake_downloads';
 import { MemoryFileSystem } from '../../platform/memory/memory_file_system';
 import { MemoryPreferences } from '../../platform/memory/memory_preferences';
+import { MemoryUnloadStash } from '../../platform/memory/memory_unload_stash';
 import { registerPlatform } from '../../platform/registry';
 import { FaultyFileSystem, type Fault } from '../../test_support/faulty_file_system';
 import { snapshot } from '../../test_support/memory_platform';
@@ -33,6 +34,7 @@ beforeEach(async () => {
     preferences: () => preferences,
     downloads: () => downloads,
     zip: () => new FflateZip(faulty),
+    unloadStash: () => new MemoryUnloadStash(),
   });
   NotesList._list = undefined;
 });
