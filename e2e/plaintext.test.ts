@@ -1,4 +1,5 @@
-import { expect, expectNoAxeViolations, test } from './fixture';
+import type { Page } from '@playwright/test';
+import { BLANK_PATH, expect, expectNoAxeViolations, test } from './fixture';
 import { MainPageModel } from './pages/main_page';
 import {
   checklistFile,
@@ -200,6 +201,50 @@ test('a word composed by the keyboard past the title limit is cut when it is com
 
   await expect(editor.title).toHaveValue(`${title}bc`);
   await expect.poll(() => storedNote(page, 1)).toEqual(plaintextFile(1, `${title}bc`, ''));
+});
+
+/** Ways the page goes at once, its writes still under way; each answers the app opened again. */
+const waysToGo: [string, (page: Page) => Promise<Page>][] = [
+  ['a reload', async (page) => (await page.reload(), page)],
+  [
+    'another address in the same tab',
+    async (page) => {
+      await page.goto(BLANK_PATH);
+      await page.goto('/');
+      return page;
+    },
+  ],
+  [
+    'the tab closed',
+    async (page) => {
+      const context = page.context();
+      await page.close();
+      const next = await context.newPage();
+      await next.goto('/');
+      return next;
+    },
+  ],
+];
+
+test.describe('text typed right before the page goes is there when the app opens again', () => {
+  for (const [way, go] of waysToGo) {
+    test(way, async ({ page }) => {
+      await openApp(page, [plaintextFile(1, 'Shopping', 'milk')]);
+      const editor = await PlaintextEditor.open(page, 'Shopping');
+      // The typing pause never ends: only the page going stores the text.
+      await new MainPageModel(page).stopTime();
+
+      await editor.content.press('End');
+      await editor.content.pressSequentially(', tea');
+      const next = await go(page);
+
+      const reopened = await PlaintextEditor.open(next, 'Shopping');
+      await expect(reopened.content).toHaveValue('milk, tea');
+      await expect
+        .poll(() => storedNote(next, 1))
+        .toEqual(plaintextFile(1, 'Shopping', 'milk, tea'));
+    });
+  }
 });
 
 test.describe('text typed just before the page is left is stored at once', () => {

@@ -9,6 +9,7 @@ import { WebLockWriter } from './platform/browser/web_lock_writer';
 import { LoadingPage } from './screen/loading';
 import { Navigator, screens } from './screen/navigator';
 import { startAsOnlyWriter } from './single_writer';
+import { keepWritesWhenLeaving } from './widget/leaving_page';
 import { SnackBarHost } from './widget/snack_bar';
 import { WriteFailureNotice } from './widget/write_failure_notice';
 
@@ -36,6 +37,7 @@ function main(): void {
     // Only one tab may write the store: the app starts once this tab is the writer.
     void startAsOnlyWriter(new WebLockWriter(), show, <MyApp />, () => {
       tidyStore();
+      keepWritesWhenLeaving();
       // The notes are read from now on, while the first screen is drawn.
       void drawnOnceLoaded(NotesList.instance).then(registerServiceWorker);
     });
