@@ -1,5 +1,4 @@
-import type { Page } from '@playwright/test';
-import { BLANK_PATH, expect, expectNoAxeViolations, test } from './fixture';
+import { expect, expectNoAxeViolations, test } from './fixture';
 import { MainPageModel } from './pages/main_page';
 import {
   checklistFile,
@@ -10,6 +9,7 @@ import {
   storedNote,
   storedOrdering,
   type PlaintextFile,
+  waysToGo,
   waysToLeave,
 } from './pages/editor_app';
 import { PlaintextEditor } from './pages/plaintext_page';
@@ -202,29 +202,6 @@ test('a word composed by the keyboard past the title limit is cut when it is com
   await expect(editor.title).toHaveValue(`${title}bc`);
   await expect.poll(() => storedNote(page, 1)).toEqual(plaintextFile(1, `${title}bc`, ''));
 });
-
-/** Ways the page goes at once, its writes still under way; each answers the app opened again. */
-const waysToGo: [string, (page: Page) => Promise<Page>][] = [
-  ['a reload', async (page) => (await page.reload(), page)],
-  [
-    'another address in the same tab',
-    async (page) => {
-      await page.goto(BLANK_PATH);
-      await page.goto('/');
-      return page;
-    },
-  ],
-  [
-    'the tab closed',
-    async (page) => {
-      const context = page.context();
-      await page.close();
-      const next = await context.newPage();
-      await next.goto('/');
-      return next;
-    },
-  ],
-];
 
 test.describe('text typed right before the page goes is there when the app opens again', () => {
   for (const [way, go] of waysToGo) {
