@@ -129,36 +129,38 @@ async function expectSettledAndStored(main: MainPageModel, shown: string[]): Pro
 const ALL = NOTES.map((note) => note.title);
 const without = (...gone: string[]) => ALL.filter((title) => !gone.includes(title));
 
+/** Fingers put down, moved and lifted on the list of NOTES, and the titles it must then show and store. */
+interface Gesture {
+  name: string;
+  run: (fingers: Fingers, main: MainPageModel) => Promise<void>;
+  shown: string[];
+}
+
+function testGestures(cases: Gesture[]): void {
+  for (const { name, run, shown } of cases) {
+    test(name, async ({ page }) => {
+      const main = await openWith(page);
+      const fingers = await Fingers.on(page);
+      await run(fingers, main);
+      await expectSettledAndStored(main, shown);
+    });
+  }
+}
+
 test.describe('two fingers on the notes list', () => {
-  const cases: {
-    name: string;
-    run: (fingers: Fingers, main: MainPageModel) => Promise<void>;
-    shown: string[];
-  }[] = [
-    {
-      name: 'a second finger resting on another tile leaves the swipe of the first alone, lifted first',
-      run: async (fingers, main) => {
+  const cases: Gesture[] = [
+    ...([2, 1] as const).map((liftedFirst) => ({
+      name: `a second finger resting on another tile leaves the swipe of the first alone, lifted ${liftedFirst === 2 ? 'first' : 'last'}`,
+      run: async (fingers: Fingers, main: MainPageModel) => {
         await fingers.press(1, await on(main, 'Alpha'));
         await fingers.slide(1, -60);
         await fingers.press(2, await on(main, 'Charlie', 'centre'));
         await fingers.slide(1, -240);
-        await fingers.lift(2);
-        await fingers.lift(1);
+        await fingers.lift(liftedFirst);
+        await fingers.lift(liftedFirst === 2 ? 1 : 2);
       },
       shown: without('Alpha'),
-    },
-    {
-      name: 'a second finger resting on another tile leaves the swipe of the first alone, lifted last',
-      run: async (fingers, main) => {
-        await fingers.press(1, await on(main, 'Alpha'));
-        await fingers.slide(1, -60);
-        await fingers.press(2, await on(main, 'Charlie', 'centre'));
-        await fingers.slide(1, -240);
-        await fingers.lift(1);
-        await fingers.lift(2);
-      },
-      shown: without('Alpha'),
-    },
+    })),
     {
       name: 'a tap of a second finger on another tile mid-swipe',
       run: async (fingers, main) => {
@@ -201,14 +203,7 @@ test.describe('two fingers on the notes list', () => {
       shown: ALL,
     },
   ];
-  for (const { name, run, shown } of cases) {
-    test(name, async ({ page }) => {
-      const main = await openWith(page);
-      const fingers = await Fingers.on(page);
-      await run(fingers, main);
-      await expectSettledAndStored(main, shown);
-    });
-  }
+  testGestures(cases);
 });
 
 test.describe('the browser taking the fingers over', () => {
@@ -233,11 +228,7 @@ test.describe('the browser taking the fingers over', () => {
 const hold = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 test.describe('long presses with more than one finger', () => {
-  const cases: {
-    name: string;
-    run: (fingers: Fingers, main: MainPageModel) => Promise<void>;
-    shown: string[];
-  }[] = [
+  const cases: Gesture[] = [
     {
       name: 'a long press pins while a second finger taps another tile, which opens nothing',
       run: async (fingers, main) => {
@@ -310,14 +301,7 @@ test.describe('long presses with more than one finger', () => {
       shown: ALL,
     },
   ];
-  for (const { name, run, shown } of cases) {
-    test(name, async ({ page }) => {
-      const main = await openWith(page);
-      const fingers = await Fingers.on(page);
-      await run(fingers, main);
-      await expectSettledAndStored(main, shown);
-    });
-  }
+  testGestures(cases);
 });
 
 /** A tap of one finger, sent without waiting for the page to answer it. */

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, expectNoAxeViolations, test } from './fixture';
 import { MainPageModel } from './pages/main_page';
 import {
@@ -203,16 +204,19 @@ test('a word composed by the keyboard past the title limit is cut when it is com
   await expect.poll(() => storedNote(page, 1)).toEqual(plaintextFile(1, `${title}bc`, ''));
 });
 
+/** Adds ", tea" to the note "Shopping" ("milk"), with time stopped: the typing pause never ends. */
+async function typeWithNoPause(page: Page): Promise<void> {
+  await openApp(page, [plaintextFile(1, 'Shopping', 'milk')]);
+  const editor = await PlaintextEditor.open(page, 'Shopping');
+  await new MainPageModel(page).stopTime();
+  await editor.content.press('End');
+  await editor.content.pressSequentially(', tea');
+}
+
 test.describe('text typed right before the page goes is there when the app opens again', () => {
   for (const [way, go] of waysToGo) {
     test(way, async ({ page }) => {
-      await openApp(page, [plaintextFile(1, 'Shopping', 'milk')]);
-      const editor = await PlaintextEditor.open(page, 'Shopping');
-      // The typing pause never ends: only the page going stores the text.
-      await new MainPageModel(page).stopTime();
-
-      await editor.content.press('End');
-      await editor.content.pressSequentially(', tea');
+      await typeWithNoPause(page);
       const next = await go(page);
 
       const reopened = await PlaintextEditor.open(next, 'Shopping');
@@ -227,12 +231,7 @@ test.describe('text typed right before the page goes is there when the app opens
 test.describe('text typed just before the page is left is stored at once', () => {
   for (const [way, leave] of waysToLeave) {
     test(way, async ({ page }) => {
-      await openApp(page, [plaintextFile(1, 'Shopping', 'milk')]);
-      const editor = await PlaintextEditor.open(page, 'Shopping');
-      await new MainPageModel(page).stopTime();
-
-      await editor.content.press('End');
-      await editor.content.pressSequentially(', tea');
+      await typeWithNoPause(page);
       await leave(page);
 
       await expect
