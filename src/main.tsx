@@ -37,7 +37,9 @@ function main(): void {
     // Only one tab may write the store: the app starts once this tab is the writer.
     void startAsOnlyWriter(new WebLockWriter(), show, <MyApp />, () => {
       tidyStore();
-      keepWritesWhenLeaving();
+      // Where every tab writes (no Web Locks), what one tab left to the next
+      // page could be older than what another tab has written since.
+      if (navigator.locks !== undefined) keepWritesWhenLeaving();
       // The notes are read from now on, while the first screen is drawn.
       void drawnOnceLoaded(NotesList.instance).then(registerServiceWorker);
     });
