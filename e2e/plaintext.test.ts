@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test';
 import { expect, expectNoAxeViolations, test } from './fixture';
 import { MainPageModel } from './pages/main_page';
 import {
@@ -10,7 +9,6 @@ import {
   storedNote,
   storedOrdering,
   type PlaintextFile,
-  waysToGo,
   waysToLeave,
 } from './pages/editor_app';
 import { PlaintextEditor } from './pages/plaintext_page';
@@ -204,34 +202,15 @@ test('a word composed by the keyboard past the title limit is cut when it is com
   await expect.poll(() => storedNote(page, 1)).toEqual(plaintextFile(1, `${title}bc`, ''));
 });
 
-/** Adds ", tea" to the note "Shopping" ("milk"), with time stopped: the typing pause never ends. */
-async function typeWithNoPause(page: Page): Promise<void> {
-  await openApp(page, [plaintextFile(1, 'Shopping', 'milk')]);
-  const editor = await PlaintextEditor.open(page, 'Shopping');
-  await new MainPageModel(page).stopTime();
-  await editor.content.press('End');
-  await editor.content.pressSequentially(', tea');
-}
-
-test.describe('text typed right before the page goes is there when the app opens again', () => {
-  for (const [way, go] of waysToGo) {
-    test(way, async ({ page }) => {
-      await typeWithNoPause(page);
-      const next = await go(page);
-
-      const reopened = await PlaintextEditor.open(next, 'Shopping');
-      await expect(reopened.content).toHaveValue('milk, tea');
-      await expect
-        .poll(() => storedNote(next, 1))
-        .toEqual(plaintextFile(1, 'Shopping', 'milk, tea'));
-    });
-  }
-});
-
 test.describe('text typed just before the page is left is stored at once', () => {
   for (const [way, leave] of waysToLeave) {
     test(way, async ({ page }) => {
-      await typeWithNoPause(page);
+      await openApp(page, [plaintextFile(1, 'Shopping', 'milk')]);
+      const editor = await PlaintextEditor.open(page, 'Shopping');
+      await new MainPageModel(page).stopTime();
+
+      await editor.content.press('End');
+      await editor.content.pressSequentially(', tea');
       await leave(page);
 
       await expect

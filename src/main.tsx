@@ -9,7 +9,6 @@ import { WebLockWriter } from './platform/browser/web_lock_writer';
 import { LoadingPage } from './screen/loading';
 import { Navigator, screens } from './screen/navigator';
 import { startAsOnlyWriter } from './single_writer';
-import { keepWritesWhenLeaving } from './widget/leaving_page';
 import { SnackBarHost } from './widget/snack_bar';
 import { WriteFailureNotice } from './widget/write_failure_notice';
 
@@ -37,9 +36,6 @@ function main(): void {
     // Only one tab may write the store: the app starts once this tab is the writer.
     void startAsOnlyWriter(new WebLockWriter(), show, <MyApp />, () => {
       tidyStore();
-      // Where every tab writes (no Web Locks), what one tab left to the next
-      // page could be older than what another tab has written since.
-      if (navigator.locks !== undefined) keepWritesWhenLeaving();
       // The notes are read from now on, while the first screen is drawn.
       void drawnOnceLoaded(NotesList.instance).then(registerServiceWorker);
     });

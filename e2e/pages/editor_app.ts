@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { BLANK_PATH, expect, readFiles, seedFiles } from '../fixture';
+import { expect, readFiles, seedFiles } from '../fixture';
 import { storedNotes } from '../note_files';
 import { MainPageModel } from './main_page';
 
@@ -96,28 +96,5 @@ export const waysToLeave: [string, (page: Page) => Promise<unknown>][] = [
   [
     'the page being left',
     (page) => page.evaluate(() => window.dispatchEvent(new Event('pagehide'))),
-  ],
-];
-
-/** Ways the page goes at once, its writes still under way; each answers the app opened again. */
-export const waysToGo: [string, (page: Page) => Promise<Page>][] = [
-  ['a reload', async (page) => (await page.reload(), page)],
-  [
-    'another address in the same tab',
-    async (page) => {
-      await page.goto(BLANK_PATH);
-      await page.goto('/');
-      return page;
-    },
-  ],
-  [
-    'the tab closed',
-    async (page) => {
-      const context = page.context();
-      await page.close();
-      const next = await context.newPage();
-      await next.goto('/');
-      return next;
-    },
   ],
 ];

@@ -4,7 +4,6 @@ import type { FileSystem } from './file_system';
 import type { PackageInfo } from './package_info';
 import type { Preferences } from './preferences';
 import type { StoragePersistence } from './storage_persistence';
-import type { UnloadStash } from './unload_stash';
 import type { UrlLauncher } from './url_launcher';
 import type { Zip } from './zip';
 
@@ -17,7 +16,6 @@ export interface PlatformServices {
   urlLauncher: UrlLauncher;
   packageInfo: PackageInfo;
   storagePersistence: StoragePersistence;
-  unloadStash: UnloadStash;
 }
 
 export type PlatformFactories = { [K in keyof PlatformServices]: () => PlatformServices[K] };

@@ -5,13 +5,11 @@ import { LocalDB } from '../model/storage/local_db';
 import type { FileSystem } from '../platform/file_system';
 import { MemoryFileSystem } from '../platform/memory/memory_file_system';
 import { MemoryPreferences } from '../platform/memory/memory_preferences';
-import { MemoryUnloadStash } from '../platform/memory/memory_unload_stash';
 import { registerPlatform } from '../platform/registry';
 
 export interface MemoryPlatform {
   fileSystem: MemoryFileSystem;
   preferences: MemoryPreferences;
-  unloadStash: MemoryUnloadStash;
 }
 
 /**
@@ -27,16 +25,11 @@ export async function registerMemoryPlatform(
   const memory = new MemoryFileSystem();
   const preferences = new MemoryPreferences();
   const fileSystem = wrap(memory);
-  const unloadStash = new MemoryUnloadStash();
-  registerPlatform({
-    fileSystem: () => fileSystem,
-    preferences: () => preferences,
-    unloadStash: () => unloadStash,
-  });
+  registerPlatform({ fileSystem: () => fileSystem, preferences: () => preferences });
   NotesList._list = undefined;
   ChecklistManager._manager = undefined;
   AppTheme._appTheme = undefined;
-  return { fileSystem: memory, preferences, unloadStash };
+  return { fileSystem: memory, preferences };
 }
 
 /** Resolves once every store write started so far has landed. */

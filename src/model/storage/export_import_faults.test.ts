@@ -4,7 +4,6 @@ import type { PickedFile } from '../../platform/file_picker';
 import { FakeDownloads } from '../../platform/memory/fake_downloads';
 import { MemoryFileSystem } from '../../platform/memory/memory_file_system';
 import { MemoryPreferences } from '../../platform/memory/memory_preferences';
-import { MemoryUnloadStash } from '../../platform/memory/memory_unload_stash';
 import { registerPlatform } from '../../platform/registry';
 import { FaultyFileSystem, type Fault } from '../../test_support/faulty_file_system';
 import { snapshot } from '../../test_support/memory_platform';
@@ -34,7 +33,6 @@ beforeEach(async () => {
     preferences: () => preferences,
     downloads: () => downloads,
     zip: () => new FflateZip(faulty),
-    unloadStash: () => new MemoryUnloadStash(),
   });
   NotesList._list = undefined;
 });

@@ -90,17 +90,6 @@ export class FileWriteQueue {
     }
   }
 
-  /**
-   * The content of each accepted path whose newest change is a write that
-   * has not landed yet: waiting, running or failed. Its content is made now,
-   * so only paths whose content has no side effects may be asked for.
-   */
-  unlandedWrites(accept: (path: string) => boolean): [string, string][] {
-    return [...this._newest].flatMap(([path, job]) =>
-      job.kind === 'write' && accept(path) ? [[path, job.content()] as [string, string]] : [],
-    );
-  }
-
   /** Tries every failed change again at once, without waiting for the pause before its retry. */
   retryNow(): void {
     for (const [path, job] of this._newest) {

@@ -235,27 +235,3 @@ it.each<[string, (call: string) => boolean, boolean]>([
     expect(callsAfterHandOver).toEqual([]);
   },
 );
-
-it('a tab whose hand-over has begun leaves no write to the next page', async () => {
-  const { registerMemoryPlatform, GatedFileSystem, NotesList, Plaintext, LocalDB } = await app();
-  let holding = false;
-  const { unloadStash } = await registerMemoryPlatform(
-    (memory) =>
-      new GatedFileSystem(memory, (call) =>
-        holding && call.startsWith('write /notes/') ? never : Promise.resolve(),
-      ),
-  );
-  await NotesList.instance.loading;
-  NotesList.instance.addNote(new Plaintext(1, 'A', 'a', false));
-  await vi.advanceTimersByTimeAsync(100);
-  holding = true;
-  NotesList.instance.modifyNote(new Plaintext(1, 'A', 'ab', false));
-  LocalDB.keepUnlandedWrites();
-  expect(Object.keys(unloadStash.kept() ?? {})).toEqual(['notes/1.json']);
-  unloadStash.forget();
-
-  void LocalDB.stopWriting();
-  LocalDB.keepUnlandedWrites();
-
-  expect(unloadStash.kept()).toBeUndefined();
-});

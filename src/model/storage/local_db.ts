@@ -44,8 +44,6 @@ const highestIdsRead = new WeakMap<FileSystem, number>();
  * counter's last writes.
  */
 const highestIdsListed = new WeakMap<FileSystem, number>();
-/** Per disk, the writing of what the last page left unlanded, done once, before this run's first read. */
-const keptWritesWritten = new WeakMap<FileSystem, Promise<void>>();
 
 /** One file of the notes folder as read: the note it holds, or its text when it does not read. */
 export type NoteFile =
@@ -65,19 +63,12 @@ const ORDERING_NAME = 'ordering.json';
 // Files are queued for writing by their path inside the documents directory.
 const ORDERING_FILE = `${ORDERING_FOLDER}/${ORDERING_NAME}`;
 const noteFilePath = (id: number) => `${NOTES_FOLDER}/${id}.json`;
-/** The id of the note whose file the path names, or undefined for any other path. */
-function noteIdOf(path: string): number | undefined {
-  const match = /^notes\/(-?\d+)\.json$/.exec(path);
-  return match ? Number(match[1]) : undefined;
-}
 
 /** The note store: one JSON file per note in "notes", and the ordering file in "ordering". */
 export class LocalDB {
   /** Writes are started and not waited for; this is where their failures are told. */
   static readonly writeFailures = new WriteFailures();
   private static _handingOver = false;
-  /** While what this page left to the next one still stands (see `keepUnlandedWrites`). */
-  private static _keptForNextPage = false;
   static readonly _writes = new FileWriteQueue(() => platform('fileSystem'), LocalDB.writeFailures);
 
   static _localPath(): Promise<string> {
@@ -118,7 +109,6 @@ export class LocalDB {
    */
 
   static writeNote(note: Note, ordering: NotesOrder): Promise<void> {
-    LocalDB._forgetKept();
     LocalDB._listed().settled(note.id);
     // An order that leaves the note out is the caller's choice: nothing to wait for.
     const ready = ordering.ids.includes(note.id)
@@ -159,7 +149,6 @@ export class LocalDB {
   }
 
   static deleteNote(id: number, ordering: NotesOrder): Promise<void> {
-    LocalDB._forgetKept();
     const listed = LocalDB._listed();
     listed.deleting(id);
     void LocalDB._writes.delete(noteFilePath(id), {
@@ -169,48 +158,6 @@ export class LocalDB {
       },
     });
     return LocalDB.writeOrdering(ordering);
-  }
-
-  /**
-   * Leaves the note writes that have not landed yet to the next page, for a
-   * page that may be about to go: one that goes cuts its writes short, and
-   * what was typed just before would be lost. Only the files of notes that
-   * the ordering file on disk lists, so that the next page makes no file the
-   * ordering file leaves out; and only while this tab writes the store.
-   */
-  static keepUnlandedWrites(): void {
-    if (!LocalDB.isWriting) return;
-    const listed = LocalDB._listed();
-    const writes = LocalDB._writes.unlandedWrites((path) => {
-      const id = noteIdOf(path);
-      return id !== undefined && listed.isListed(id);
-    });
-    if (writes.length === 0) return;
-    LocalDB._keptForNextPage = platform('unloadStash').keep(Object.fromEntries(writes));
-  }
-
-  /** A change asked for after the page left its writes to the next one makes those stale. */
-  private static _forgetKept(): void {
-    if (!LocalDB._keptForNextPage) return;
-    LocalDB._keptForNextPage = false;
-    platform('unloadStash').forget();
-  }
-
-  /**
-   * Writes what the page that wrote the store before this one left unlanded
-   * when it went (see `keepUnlandedWrites`), then forgets it. Before the
-   * first read, so that the notes are read as that page last showed them: no
-   * other tab has written since, as each starts with this. A write that
-   * fails leaves the file as it was.
-   */
-  private static _writeKeptWrites(): Promise<void> {
-    const fileSystem = platform('fileSystem');
-    let written = keptWritesWritten.get(fileSystem);
-    if (written === undefined) {
-      written = writeKept(fileSystem);
-      keptWritesWritten.set(fileSystem, written);
-    }
-    return written;
   }
 
   /** Whether the ordering file is there; when that cannot be told, as if it were not. */
@@ -307,9 +254,8 @@ export class LocalDB {
    * list still takes every note that reads (see `notesInStoredOrListingOrder`).
    */
   static readStore(): StoreRead {
-    const keptWritten = LocalDB._writeKeptWrites();
-    const fetchedOrdering = keptWritten.then(() => LocalDB._fetchOrdering());
-    const firstFiles = keptWritten.then(() => LocalDB.readNoteFiles());
+    const fetchedOrdering = LocalDB._fetchOrdering();
+    const firstFiles = LocalDB.readNoteFiles();
     // The folders and the ordering file are there at every start but the
     // first: they are made sure of only when the reads did not find them all,
     // and the notes are read again once the folders are made. An ordering
@@ -507,19 +453,6 @@ export class LocalDB {
   static notesInStoredOrListingOrder(): Promise<StoredNotes> {
     return LocalDB.readStore().notes;
   }
-}
-
-async function writeKept(fileSystem: FileSystem): Promise<void> {
-  const stash = platform('unloadStash');
-  const kept = stash.kept();
-  if (kept === undefined) return;
-  const root = await fileSystem.documentsDirectory();
-  for (const [path, text] of Object.entries(kept)) {
-    // A notes folder gone with the rest of the store is not made again for it.
-    if (noteIdOf(path) !== undefined)
-      await fileSystem.write(joinPath(root, path), text).catch(() => {});
-  }
-  stash.forget();
 }
 
 /** The notes the order lists, in its order; the others are left out. */

@@ -4,7 +4,6 @@ import type { FileSystem } from '../../platform/file_system';
 import { FakeDownloads } from '../../platform/memory/fake_downloads';
 import { MemoryFileSystem } from '../../platform/memory/memory_file_system';
 import { MemoryPreferences } from '../../platform/memory/memory_preferences';
-import { MemoryUnloadStash } from '../../platform/memory/memory_unload_stash';
 import { joinPath } from '../../platform/path';
 import { registerPlatform } from '../../platform/registry';
 import type { Zip } from '../../platform/zip';
@@ -34,7 +33,6 @@ export function registerTestPlatform(fileSystem = new MemoryFileSystem()): TestP
     preferences: () => services.preferences,
     downloads: () => services.downloads,
     zip: () => services.zip,
-    unloadStash: () => new MemoryUnloadStash(),
   });
   NotesList._list = undefined;
   return services;

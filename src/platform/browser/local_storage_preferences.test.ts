@@ -1,6 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { FakeStorage } from '../../test_support/fake_storage';
 import { LocalStoragePreferences } from './local_storage_preferences';
+
+/** A stand-in for `localStorage` that can be told to refuse writes. */
+class FakeStorage {
+  readonly items = new Map<string, string>();
+  refuseWrites = false;
+
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+
+  setItem(key: string, value: string): void {
+    if (this.refuseWrites) throw new DOMException('full', 'QuotaExceededError');
+    this.items.set(key, value);
+  }
+}
 
 async function storeOver(storage: FakeStorage) {
   return new LocalStoragePreferences(() => storage).getInstance();

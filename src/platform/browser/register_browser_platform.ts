@@ -2,7 +2,6 @@ import { BuildPackageInfo } from '../build_package_info';
 import { LazyZip } from '../lazy_zip';
 import { registerPlatform } from '../registry';
 import { LocalStoragePreferences } from './local_storage_preferences';
-import { LocalStorageUnloadStash } from './local_storage_unload_stash';
 import { chooseFileSystem } from './choose_file_system';
 import { LazyDownloads } from './lazy_downloads';
 import { LazyFilePicker } from './lazy_file_picker';
@@ -54,7 +53,6 @@ export function registerBrowserPlatform(): BrowserPlatform {
     urlLauncher: () => new WindowUrlLauncher(),
     packageInfo: () => new BuildPackageInfo(),
     storagePersistence: () => browserStoragePersistence,
-    unloadStash: () => new LocalStorageUnloadStash(),
   });
   if (fileSystem instanceof OpfsFileSystem) fileSystem.prepareRead();
   const tidyStore = () => {
