@@ -1,9 +1,10 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, readFiles, seedFiles, test } from './fixture';
 import { noteFiles, storedNotes, type SeedNote } from './note_files';
 import { MainPageModel } from './pages/main_page';
 import { PlaintextEditor } from './pages/plaintext_page';
 import { ChecklistEditor } from './pages/checklist_page';
+import { Fingers, movedTiles, tapNow, type Point } from './touch';
 import {
   checklistFile,
   groupFile,
@@ -18,65 +19,6 @@ const NOTES: SeedNote[] = [
   { id: 3, title: 'Charlie' },
   { id: 4, title: 'Delta' },
 ];
-
-interface Point {
-  x: number;
-  y: number;
-}
-
-/** Several fingers on the touchscreen, each with its own id, put down, moved and lifted one by one. */
-class Fingers {
-  private readonly down = new Map<number, Point>();
-  private constructor(private readonly session: CDPSession) {}
-
-  static async on(page: Page): Promise<Fingers> {
-    return new Fingers(await page.context().newCDPSession(page));
-  }
-
-  private points() {
-    return [...this.down].map(([id, point]) => ({ ...point, id }));
-  }
-
-  async press(id: number, point: Point): Promise<void> {
-    this.down.set(id, point);
-    await this.session.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: this.points(),
-    });
-  }
-
-  async move(id: number, point: Point): Promise<void> {
-    this.down.set(id, point);
-    await this.session.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: this.points(),
-    });
-  }
-
-  /** Moves the finger in ten steps by dx, dy. */
-  async slide(id: number, dx: number, dy = 0): Promise<void> {
-    const from = this.down.get(id)!;
-    for (let step = 1; step <= 10; step++) {
-      await this.move(id, { x: from.x + (dx * step) / 10, y: from.y + (dy * step) / 10 });
-    }
-  }
-
-  /** Lifts this finger alone: the end of a touch names the points it releases. */
-  async lift(id: number): Promise<void> {
-    const point = this.down.get(id)!;
-    this.down.delete(id);
-    await this.session.send('Input.dispatchTouchEvent', {
-      type: 'touchEnd',
-      touchPoints: [{ ...point, id }],
-    });
-  }
-
-  /** The browser takes every finger over, as when it starts a scroll or a zoom of its own. */
-  async cancelAll(): Promise<void> {
-    this.down.clear();
-    await this.session.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
-  }
-}
 
 async function openWith(page: Page, notes = NOTES) {
   await seedFiles(page, noteFiles(notes));
@@ -116,12 +58,7 @@ async function expectSettledAndStored(main: MainPageModel, shown: string[]): Pro
   await main.settle();
   await expect(main.page.locator('.page')).toHaveCount(1);
   await main.expectTitles(shown);
-  const moved = await main.page
-    .locator('.dismissible__content')
-    .evaluateAll(
-      (contents) =>
-        contents.filter((content) => (content as HTMLElement).style.transform !== '').length,
-    );
+  const moved = await movedTiles(main.page);
   expect(moved, 'tiles left moved').toBe(0);
   await expect.poll(() => storedTitles(main.page)).toEqual(shown);
 }
@@ -303,17 +240,6 @@ test.describe('long presses with more than one finger', () => {
   ];
   testGestures(cases);
 });
-
-/** A tap of one finger, sent without waiting for the page to answer it. */
-function tapNow(session: CDPSession, point: Point): Promise<unknown> {
-  return Promise.all([
-    session.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [{ ...point, id: 1 }],
-    }),
-    session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
-  ]);
-}
 
 test.describe('an impatient user', () => {
   test('taps on two tiles one right after the other open one editor, and back closes it', async ({
@@ -528,12 +454,7 @@ test.describe('fingers on the checked items of a checklist', () => {
           ),
         )
         .toEqual(shown);
-      const moved = await page
-        .locator('.dismissible__content')
-        .evaluateAll(
-          (contents) =>
-            contents.filter((content) => (content as HTMLElement).style.transform !== '').length,
-        );
+      const moved = await movedTiles(page);
       expect(moved, 'items left moved').toBe(0);
     });
   }
