@@ -4,6 +4,7 @@ import { MainPageModel } from './pages/main_page';
 import { ChecklistEditor } from './pages/checklist_page';
 import {
   checklistFile,
+  groceries,
   groupFile,
   openApp,
   plaintextFile,
@@ -15,13 +16,6 @@ import {
 
 /** Long enough for a write that had been started to reach the store. */
 const WRITE_SETTLES_MS = 300;
-
-const groceries = () =>
-  checklistFile(1, 'Groceries', [
-    groupFile('Dairy', ['milk', 'cheese'], ['butter']),
-    groupFile('Bakery', ['bread', 'rolls'], ['cake', 'buns']),
-    groupFile('Fruit', ['apples'], []),
-  ]);
 
 const stored = (page: import('@playwright/test').Page) => storedNote<ChecklistFile>(page, 1);
 

@@ -6,19 +6,13 @@ import { PlaintextEditor } from './pages/plaintext_page';
 import { movedTiles, tapNow, type Point } from './touch';
 import {
   checklistFile,
+  groceries,
   groupFile,
   openApp,
   plaintextFile,
   storedNote,
   type ChecklistFile,
 } from './pages/editor_app';
-
-const groceries = () =>
-  checklistFile(1, 'Groceries', [
-    groupFile('Dairy', ['milk', 'cheese'], ['butter']),
-    groupFile('Bakery', ['bread', 'rolls'], ['cake', 'buns']),
-    groupFile('Fruit', ['apples'], []),
-  ]);
 
 const stored = (page: Page) => storedNote<ChecklistFile>(page, 1);
 
@@ -82,6 +76,12 @@ async function expectReopenedAsStored(page: Page, title = 'Groceries'): Promise<
 }
 
 const views = (file: ChecklistFile) => asViews(file)!;
+
+/** The checklist is back as it was seeded, in the store and in the editor reopened. */
+async function expectGroceriesAsSeeded(page: Page): Promise<void> {
+  await expect.poll(async () => stored(page)).toEqual(groceries());
+  expect(await expectReopenedAsStored(page)).toEqual(views(groceries()));
+}
 
 test.describe('group deletions and their UNDO under quick taps', () => {
   const cases: {
@@ -147,8 +147,7 @@ test.describe('group deletions and their UNDO under quick taps', () => {
         .toEqual(titles);
       // Every deletion still waiting for its UNDO gives its group back, in its place.
       await undoAll(page);
-      await expect.poll(async () => stored(page)).toEqual(groceries());
-      expect(await expectReopenedAsStored(page)).toEqual(views(groceries()));
+      await expectGroceriesAsSeeded(page);
     });
   }
 });
@@ -166,8 +165,7 @@ test.describe('back while a message with UNDO shows', () => {
 
     await page.getByRole('button', { name: 'UNDO' }).click();
 
-    await expect.poll(async () => stored(page)).toEqual(groceries());
-    expect(await expectReopenedAsStored(page)).toEqual(views(groceries()));
+    await expectGroceriesAsSeeded(page);
   });
 
   test('"Group deleted" for two groups, then back: both UNDOs on the list restore', async ({
@@ -182,8 +180,7 @@ test.describe('back while a message with UNDO shows', () => {
 
     expect(await undoAll(page)).toBe(2);
 
-    await expect.poll(async () => stored(page)).toEqual(groceries());
-    expect(await expectReopenedAsStored(page)).toEqual(views(groceries()));
+    await expectGroceriesAsSeeded(page);
   });
 
   test('"Note deleted", then an editor opened and left with back: UNDO still restores the note', async ({
@@ -373,8 +370,7 @@ test.describe('UNDO messages that come back after a newer one has gone', () => {
 
     expect((await editor.view()).map((group) => group.title)).toEqual(['Kitchen', 'Garden']);
     await expect.poll(async () => storedNote<ChecklistFile>(page, 2)).toEqual(chores());
-    await expect.poll(async () => stored(page)).toEqual(groceries());
-    expect(await expectReopenedAsStored(page)).toEqual(views(groceries()));
+    await expectGroceriesAsSeeded(page);
   });
 
   test('"Group deleted", back, the same checklist reopened: UNDO shows the group there', async ({
@@ -396,8 +392,7 @@ test.describe('UNDO messages that come back after a newer one has gone', () => {
       'Bakery',
       'Fruit',
     ]);
-    await expect.poll(async () => stored(page)).toEqual(groceries());
-    expect(await expectReopenedAsStored(page)).toEqual(views(groceries()));
+    await expectGroceriesAsSeeded(page);
   });
 
   test('UNDO tapped just as back leaves the editor', async ({ page }) => {
@@ -415,8 +410,7 @@ test.describe('UNDO messages that come back after a newer one has gone', () => {
 
     await main.settle();
     await expect(page.locator('.page')).toHaveCount(1);
-    await expect.poll(async () => stored(page)).toEqual(groceries());
-    expect(await expectReopenedAsStored(page)).toEqual(views(groceries()));
+    await expectGroceriesAsSeeded(page);
   });
 });
 

@@ -45,6 +45,14 @@ export function groupFile(title: string, unchecked: string[], checked: string[] 
   };
 }
 
+/** A checklist of three groups, each with items, some of them checked. */
+export const groceries = () =>
+  checklistFile(1, 'Groceries', [
+    groupFile('Dairy', ['milk', 'cheese'], ['butter']),
+    groupFile('Bakery', ['bread', 'rolls'], ['cake', 'buns']),
+    groupFile('Fruit', ['apples'], []),
+  ]);
+
 export function checklistFile(id: number, title: string, groups: GroupFile[], pinned = false) {
   return { id, plain: false, title, groups, pinned } satisfies ChecklistFile;
 }
